@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+
+const root = import.meta.dirname;
+
+export default defineConfig({
+    root: resolve(root, 'renderer'),
+    base: './',
+    publicDir: false,
+    esbuild: { jsx: 'automatic' },
+    build: {
+        outDir: resolve(root, 'dist/renderer'),
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: {
+            input: { index: resolve(root, 'renderer/index.html') },
+        },
+    },
+    worker: { format: 'es' },
+    test: {
+        root,
+        projects: [
+            {
+                extends: true,
+                test: {
+                    name: 'page',
+                    environment: 'jsdom',
+                    include: ['{components,quillform,renderer,data,config}/**/*.test.{ts,tsx}'],
+                },
+            },
+            {
+                extends: true,
+                test: {
+                    name: 'node',
+                    environment: 'node',
+                    include: ['{main,shell,scripts}/**/*.test.ts', 'test/**/*.test.ts'],
+                },
+            },
+        ],
+        benchmark: { include: ['scripts/bench/**/*.bench.ts'] },
+    },
+});
