@@ -25,6 +25,7 @@ export default defineConfig({
                 test: {
                     name: 'page',
                     environment: 'jsdom',
+                    setupFiles: ['test/setup/page.ts'],
                     include: ['{components,quillform,renderer,data,config}/**/*.test.{ts,tsx}'],
                 },
             },
