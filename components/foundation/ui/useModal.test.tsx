@@ -114,7 +114,7 @@ describe('useModal', () => {
             />,
         );
         expect(screen.queryByRole('button', { name: 'Standard' })).toBeNull();
-        fireEvent.click(screen.getByRole("button", { name: "Custom" }));
+        fireEvent.click(screen.getByRole('button', { name: 'Custom' }));
         expect(onPositiveFeedback).not.toHaveBeenCalled();
         // The positive place comes first.
         const places = [...document.querySelectorAll('.modal-buttons > *')].map((element) => element.textContent);
