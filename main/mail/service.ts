@@ -1,0 +1,237 @@
+// The mail account service: holds the connection options of the user's two mail accounts and runs
+// every mail operation on a connection of its own.
+import { finished, type Readable } from 'node:stream';
+import type {
+    GetMessageOptions,
+    GetMessageResult,
+    RecreateEmailClientsOptions,
+    SendMessageOptions,
+    SendMessageReturn,
+} from '../../config/mailTypes.ts';
+import type { Keychain } from '../../shell/keychain.ts';
+import type { HtmlToPdfPrinter } from '../../shell/print.ts';
+import type { ExtraTlsOptions } from './connection.ts';
+import {
+    appendMessage,
+    connectImap,
+    downloadByUid,
+    fetchEnvelopes,
+    imapOptionsFrom,
+    isReady,
+    listFolders,
+    lockFolder,
+    logoutQuietly,
+    verifyImap,
+    type ImapClient,
+    type ImapOptions,
+} from './imap.ts';
+import { addressToString, composeCopy, sendPlainText, smtpOptionsFrom, verifySmtp, type SmtpOptions } from './smtp.ts';
+
+export type MailLog = Pick<Console, 'log' | 'error'>;
+
+export type MailServiceDeps = {
+    keychain: Keychain;
+    printHtmlToPdf: HtmlToPdfPrinter;
+    /** A development build may log listed envelopes whole; otherwise only their number is logged. */
+    development?: boolean;
+    /** An extra trusted certificate authority, for test servers with certificates of their own. */
+    tls?: ExtraTlsOptions;
+    log?: MailLog;
+};
+
+export type MailClients = {
+    imapOptions?: ImapOptions;
+    smtpOptions?: SmtpOptions;
+};
+
+export type MailService = {
+    /** Read-only view of the current options, for the service's own tests. */
+    readonly clients: Readonly<MailClients>;
+    recreateEmailClients(options: RecreateEmailClientsOptions): Promise<void>;
+    verifyConnections(): Promise<void>;
+    getImapConnection(): Promise<ImapClient>;
+    getSentFolder(client: ImapClient): Promise<string | undefined>;
+    getFolders(): Promise<string[]>;
+    getMessages(options: GetMessageOptions): Promise<GetMessageResult[]>;
+    /** The whole raw message with this UID, or undefined when the folder holds none. */
+    downloadMessage(folder: string, uid: number): Promise<Readable | undefined>;
+    htmlToPdf(html: string, title?: string, address?: string): Promise<Uint8Array>;
+    sendEmail(options: SendMessageOptions): Promise<SendMessageReturn>;
+};
+
+/**
+ * The IMAP sequence range for a listing. Both ends are included, so a limit of L covers L + 1
+ * numbers; callers in the page pass neither and get the whole folder.
+ */
+export function sequenceRange(cursor?: number, limit?: number): { first: number; last: number | '*' } {
+    const first = cursor ? cursor : 1;
+    const last = limit ? first + limit : '*';
+    return { first, last };
+}
+
+function messageOf(error: unknown): string {
+    if (error instanceof Error) {
+        const responseText = (error as { responseText?: unknown }).responseText;
+        return typeof responseText === 'string' && responseText !== '' ? `${error.message}: ${responseText}` : error.message;
+    }
+    return String(error);
+}
+
+function checkWholeNumber(value: unknown, name: string): void {
+    if (value !== undefined && (typeof value !== 'number' || !Number.isInteger(value) || value < 0)) {
+        throw new Error(`${name} must be a whole number of 0 or more.`);
+    }
+}
+
+export function createMailService(deps: MailServiceDeps): MailService {
+    const { keychain, printHtmlToPdf } = deps;
+    const tls = deps.tls ?? {};
+    const log = deps.log ?? console;
+    const clients: MailClients = {};
+    // Each call that carries an account's credentials takes a ticket; only the latest ticket may
+    // write that account's options, whatever order the keychain reads come back in.
+    const latest = { imap: 0, smtp: 0 };
+
+    async function getImapConnection(): Promise<ImapClient> {
+        const options = clients.imapOptions;
+        if (!options) throw new Error('No IMAP options.');
+        return connectImap(options, tls);
+    }
+
+    async function getSentFolder(client: ImapClient): Promise<string | undefined> {
+        if (!isReady(client)) throw new Error('IMAP client not usable.');
+        const folders = await listFolders(client);
+        return folders.find((folder) => folder.specialUse === '\\Sent')?.path;
+    }
+
+    async function withConnection<T>(work: (client: ImapClient) => Promise<T>): Promise<T> {
+        const client = await getImapConnection();
+        try {
+            return await work(client);
+        } finally {
+            await logoutQuietly(client);
+        }
+    }
+
+    async function fileSentCopy(copy: Uint8Array): Promise<void> {
+        await withConnection(async (client) => {
+            const sent = await getSentFolder(client);
+            if (sent !== undefined) await appendMessage(client, sent, copy, ['\\Seen']);
+        });
+    }
+
+    return {
+        get clients() {
+            return clients;
+        },
+
+        async recreateEmailClients({ imapCredentials, smtpCredentials }) {
+            if (imapCredentials) {
+                const ticket = ++latest.imap;
+                const pass = await keychain.getPassword('imap');
+                if (ticket === latest.imap) clients.imapOptions = imapOptionsFrom(imapCredentials, pass);
+            }
+            if (smtpCredentials) {
+                const ticket = ++latest.smtp;
+                const pass = await keychain.getPassword('smtp');
+                if (ticket === latest.smtp) clients.smtpOptions = smtpOptionsFrom(smtpCredentials, pass);
+            }
+        },
+
+        async verifyConnections() {
+            const { imapOptions, smtpOptions } = clients;
+            if (!imapOptions) throw new Error('No IMAP options.');
+            if (!smtpOptions) throw new Error('Not SMTP options.');
+            await verifyImap(imapOptions, tls);
+            await verifySmtp(smtpOptions, tls);
+        },
+
+        getImapConnection,
+        getSentFolder,
+
+        async getFolders() {
+            return withConnection(async (client) => (await listFolders(client)).map((folder) => folder.path));
+        },
+
+        async getMessages({ folder, cursor, limit }) {
+            checkWholeNumber(cursor, 'cursor');
+            checkWholeNumber(limit, 'limit');
+            return withConnection(async (client) => {
+                const lock = await lockFolder(client, folder);
+                const results: GetMessageResult[] = [];
+                try {
+                    const { first, last } = sequenceRange(cursor, limit);
+                    // An empty folder, or a start past its end, has nothing to list; IMAP would
+                    // otherwise read "5:*" on a folder of three mails as "3:5".
+                    if (lock.exists === 0 || first > lock.exists) return results;
+                    for await (const message of fetchEnvelopes(client, `${first}:${last}`)) {
+                        if (deps.development) log.log(message);
+                        results.push({ ...message, envelope: message.envelope ?? {} } as GetMessageResult);
+                    }
+                } finally {
+                    lock.release();
+                }
+                log.log(`Listed ${results.length} messages.`);
+                return results;
+            });
+        },
+
+        async downloadMessage(folder, uid) {
+            if (!Number.isInteger(uid) || uid < 1) throw new Error('A message UID must be a whole number of 1 or more.');
+            const client = await getImapConnection();
+            let lock: { release(): void } | undefined;
+            let stream: Readable | undefined;
+            try {
+                lock = await lockFolder(client, folder);
+                log.log('lock acquired');
+                stream = await downloadByUid(client, uid);
+            } finally {
+                if (!stream) {
+                    lock?.release();
+                    await logoutQuietly(client);
+                }
+            }
+            if (!stream) return undefined;
+            const held = lock;
+            // The lock and the connection stay until the reader has the whole message, or gives up.
+            finished(stream, () => {
+                held?.release();
+                void logoutQuietly(client);
+            });
+            return stream;
+        },
+
+        async htmlToPdf(html, title, address) {
+            // Header and footer come only as a pair.
+            const framed = Boolean(title) && Boolean(address);
+            return printHtmlToPdf(html, framed ? { headerTitle: title, footerText: address } : {});
+        },
+
+        async sendEmail(options) {
+            const smtpOptions = clients.smtpOptions;
+            if (!smtpOptions) throw new Error('No SMTP options.');
+            const message = {
+                from: options.from,
+                to: options.to,
+                subject: options.subject,
+                text: options.text,
+            } satisfies SendMessageOptions;
+            const sent = await sendPlainText(smtpOptions, message, tls);
+            const result: SendMessageReturn = {
+                accepted: sent.accepted.map(addressToString),
+                rejected: sent.rejected.map(addressToString),
+                messageId: sent.messageId,
+                content: new Uint8Array(0),
+            };
+            // From here on the mail has gone out: a failure to file the copy is reported, not thrown.
+            try {
+                result.content = await composeCopy(message, sent.messageId);
+                await fileSentCopy(result.content);
+            } catch (error) {
+                result.sentCopyError = messageOf(error);
+                log.error('The sent mail could not be filed into the Sent folder:', result.sentCopyError);
+            }
+            return result;
+        },
+    };
+}

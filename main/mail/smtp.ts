@@ -1,0 +1,83 @@
+// The one place that knows the SMTP client and the message composer.
+import nodemailer from 'nodemailer';
+import MailComposer from 'nodemailer/lib/mail-composer';
+import type { Credentials, SendMessageOptions } from '../../config/mailTypes.ts';
+import { checkServerAddress, type ExtraTlsOptions } from './connection.ts';
+
+/** Connection options of the SMTP account, password included; never leaves the main process. */
+export type SmtpOptions = Credentials & { auth: { user: string; pass: string } };
+
+export function smtpOptionsFrom(credentials: Credentials, pass: string): SmtpOptions {
+    return {
+        host: credentials.host,
+        port: credentials.port,
+        secure: credentials.secure,
+        auth: { user: credentials.auth.user, pass },
+    };
+}
+
+function createTransport(options: SmtpOptions, extra: ExtraTlsOptions) {
+    checkServerAddress('SMTP', options);
+    return nodemailer.createTransport({
+        host: options.host,
+        port: options.port,
+        secure: options.secure,
+        // Without TLS from the first byte, STARTTLS is mandatory before AUTH.
+        requireTLS: !options.secure,
+        auth: { user: options.auth.user, pass: options.auth.pass },
+        logger: false,
+        connectionTimeout: 30_000,
+        greetingTimeout: 30_000,
+        tls: extra.ca === undefined ? undefined : { ca: extra.ca },
+    });
+}
+
+export async function verifySmtp(options: SmtpOptions, extra: ExtraTlsOptions = {}): Promise<void> {
+    const transport = createTransport(options, extra);
+    try {
+        await transport.verify();
+    } finally {
+        transport.close();
+    }
+}
+
+export type SentMail = { messageId: string; accepted: unknown[]; rejected: unknown[] };
+
+export async function sendPlainText(options: SmtpOptions, message: SendMessageOptions, extra: ExtraTlsOptions = {}): Promise<SentMail> {
+    const transport = createTransport(options, extra);
+    try {
+        const info = await transport.sendMail({
+            from: message.from,
+            to: message.to,
+            subject: message.subject,
+            text: message.text,
+        });
+        return { messageId: info.messageId, accepted: info.accepted ?? [], rejected: info.rejected ?? [] };
+    } finally {
+        transport.close();
+    }
+}
+
+/** The same four fields composed again into RFC 822 bytes, carrying the given Message-ID. */
+export async function composeCopy(message: SendMessageOptions, messageId: string): Promise<Uint8Array> {
+    const composer = new MailComposer({
+        from: message.from,
+        to: message.to,
+        subject: message.subject,
+        text: message.text,
+        messageId,
+    });
+    const bytes = await composer.compile().build();
+    // A buffer of its own: small Buffers share a pool, which would travel along over the channel.
+    return new Uint8Array(bytes);
+}
+
+/** A recipient as the SMTP client reports it: address text, or a record carrying `address`. */
+export function addressToString(recipient: unknown): string {
+    if (typeof recipient === 'string') return recipient;
+    if (recipient && typeof recipient === 'object' && 'address' in recipient) {
+        const { address } = recipient as { address?: unknown };
+        if (typeof address === 'string') return address;
+    }
+    return String(recipient);
+}

@@ -1,0 +1,52 @@
+import { AsyncEntry } from '@napi-rs/keyring';
+
+export const KEYCHAIN_SERVICE = 'Ordelune';
+
+export type KeychainAccount = 'imap' | 'smtp';
+
+export type Keychain = {
+    /** The stored password, or "" when none is stored. Fails when the keychain cannot be used. */
+    getPassword(account: KeychainAccount): Promise<string>;
+    setPassword(account: KeychainAccount, password: string): Promise<void>;
+};
+
+export class KeychainError extends Error {
+    override name = 'KeychainError';
+}
+
+// The library reports a locked collection (or a dismissed unlock prompt) as NoStorageAccess and an
+// unreachable Secret Service (no session bus, no daemon) as PlatformFailure.
+function describeFailure(error: unknown, action: string, account: KeychainAccount): KeychainError {
+    const code = (error as { code?: unknown } | null)?.code;
+    const detail = error instanceof Error ? error.message : String(error);
+    const cause =
+        code === 'NoStorageAccess'
+            ? 'the keychain is locked or access was refused'
+            : code === 'PlatformFailure'
+              ? 'the Secret Service keychain cannot be reached'
+              : 'the keychain failed';
+    return new KeychainError(`Could not ${action} the password of account "${account}": ${cause} (${detail})`, {
+        cause: error,
+    });
+}
+
+/** The system keychain over the Secret Service interface; never falls back to another store. */
+export function createSecretServiceKeychain(service: string = KEYCHAIN_SERVICE): Keychain {
+    const entry = (account: KeychainAccount) => new AsyncEntry(service, account, { linux: { store: 'secret-service' } });
+    return {
+        async getPassword(account) {
+            try {
+                return (await entry(account).getPassword()) ?? '';
+            } catch (error) {
+                throw describeFailure(error, 'read', account);
+            }
+        },
+        async setPassword(account, password) {
+            try {
+                await entry(account).setPassword(password);
+            } catch (error) {
+                throw describeFailure(error, 'store', account);
+            }
+        },
+    };
+}
