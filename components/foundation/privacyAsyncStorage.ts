@@ -1,0 +1,241 @@
+// The key-value storage behind the persisted stores: one object store of a shared object
+// database per instance, asked through a condition (a privacy action) at every operation.
+// Where the object database cannot be written at all, an instance moves to the page's
+// synchronous storage for good.
+//
+// It holds people's records of legal proceedings, so it never reports a write that did
+// not happen and never passes a failed read off as "nothing stored": a store that then
+// saved its initial state would overwrite the real record.
+
+import type { PersistStorage, StorageValue } from 'zustand/middleware';
+import {
+    StoreConnection,
+    closeConnection,
+    hasStore,
+    isUnwritableDatabaseError,
+    openConnection,
+    type Connection,
+} from './db';
+import { rethrow } from './exceptions';
+
+const DEFAULT_NAME = 'keyval';
+
+export interface PrivacyAsyncStorageOptions {
+    /** The database name; "keyval" when not given. */
+    name?: string;
+    /** The object store name; "keyval" when not given. */
+    storeName?: string;
+    /** The version the first opening asks for. */
+    version?: number;
+}
+
+/** What `getDb` completes with: a connection, the synchronous storage, or nothing. */
+export type HeldStorage = Connection | Storage | undefined;
+
+function failure(error: unknown): Error {
+    return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Keys of the synchronous storage that begin with `prefix`, collected before any is removed. */
+function syncKeysWithPrefix(storage: Storage, prefix: string): string[] {
+    const keys: string[] = [];
+    for (let index = 0; index < storage.length; index++) {
+        const key = storage.key(index);
+        if (key !== null && key.startsWith(prefix)) keys.push(key);
+    }
+    return keys;
+}
+
+function fallbackPrefix(name: string, storeName: string): string {
+    return (name === DEFAULT_NAME ? '' : `${name}/`) + (storeName === DEFAULT_NAME ? '' : `${storeName}/`);
+}
+
+export class PrivacyAsyncStorage {
+    readonly name: string;
+    readonly storeName: string;
+    private readonly condition: () => boolean;
+    private readonly database: StoreConnection;
+    private usesSyncStorage = false;
+
+    constructor(condition: () => boolean, options: PrivacyAsyncStorageOptions = {}) {
+        this.condition = condition;
+        this.name = options.name ?? DEFAULT_NAME;
+        this.storeName = options.storeName ?? DEFAULT_NAME;
+        this.database = new StoreConnection(this.name, this.storeName, options.version);
+    }
+
+    /**
+     * The storage to use. Completes with nothing while the condition is false (unless
+     * `override`), when the object store is missing (the next operation adds it), and when
+     * opening failed for another reason, which is then reported with `rethrow`.
+     */
+    async getDb(override = false): Promise<HeldStorage> {
+        if (!override && !this.condition()) return undefined;
+        try {
+            return await this.storage(false);
+        } catch (error) {
+            rethrow(failure(error), 'Opening the object database failed.', this.context());
+            return undefined;
+        }
+    }
+
+    isObjectDatabase(storage: HeldStorage): storage is Connection {
+        return !this.usesSyncStorage && storage !== undefined && !isSyncStorage(storage);
+    }
+
+    getFallbackItemKey(key: string): string {
+        return fallbackPrefix(this.name, this.storeName) + key;
+    }
+
+    /**
+     * Completes with the stored text, or with null when nothing is stored, an empty text
+     * is stored, or the condition forbids access. Fails when the storage could not be read.
+     */
+    async getItem(key: string): Promise<string | null> {
+        if (!this.condition()) return null;
+        const storage = await this.storageOrFail(false);
+        if (storage === undefined) return null; // no object store yet, so nothing stored yet
+        let value: unknown;
+        if (isSyncStorage(storage)) {
+            value = storage.getItem(this.getFallbackItemKey(key));
+        } else {
+            const result = await this.database.run('readonly', false, (store) => store.get(key));
+            if (result.missing) return null;
+            value = result.value;
+        }
+        if (value === undefined || value === null || value === '') return null;
+        return value as string;
+    }
+
+    /**
+     * Completes once the value is stored. While the condition forbids access it stores
+     * nothing and completes at once. A missing object store is added within this call.
+     * Fails whenever the value could not be stored.
+     */
+    async setItem(key: string, value: string): Promise<void> {
+        if (!this.condition()) return;
+        const storage = await this.storageOrFail(true);
+        if (isSyncStorage(storage)) {
+            storage.setItem(this.getFallbackItemKey(key), value);
+            return;
+        }
+        await this.database.run('readwrite', true, (store) => store.put(value, key));
+    }
+
+    /** Completes once the entry is gone; removes nothing while the condition forbids access. */
+    async removeItem(key: string): Promise<void> {
+        if (!this.condition()) return;
+        const storage = await this.storageOrFail(false);
+        if (storage === undefined) return;
+        if (isSyncStorage(storage)) {
+            storage.removeItem(this.getFallbackItemKey(key));
+            return;
+        }
+        await this.database.run('readwrite', false, (store) => store.delete(key));
+    }
+
+    /** Removes every entry of the instance's store, whatever the condition says. */
+    async clear(): Promise<void> {
+        if (!(await PrivacyAsyncStorage.doesStoreExist(this.name, this.storeName))) return;
+        const storage = await this.storageOrFail(false);
+        if (storage === undefined) return;
+        if (isSyncStorage(storage)) {
+            // With both default names the entries carry no prefix and cannot be told
+            // from the page's other keys, so none are removed.
+            const prefix = fallbackPrefix(this.name, this.storeName);
+            if (!prefix) return;
+            for (const syncKey of syncKeysWithPrefix(storage, prefix)) storage.removeItem(syncKey);
+            return;
+        }
+        await this.database.run('readwrite', false, (store) => store.clear());
+    }
+
+    /**
+     * Whether the database `name` holds the object store `storeName`. Opening a database
+     * that does not exist creates it, empty. Where the database cannot be opened, the
+     * synchronous storage is searched for entries of that store instead.
+     */
+    static async doesStoreExist(name: string, storeName: string): Promise<boolean> {
+        let connection: Connection;
+        try {
+            connection = await openConnection(name);
+        } catch (error) {
+            if (!isUnwritableDatabaseError(error)) {
+                rethrow(failure(error), 'Opening the object database failed.', { name, storeName });
+            }
+            const sync = globalThis.localStorage;
+            return syncKeysWithPrefix(sync, `${name}/${storeName}/`).length > 0;
+        }
+        const exists = hasStore(connection, storeName);
+        closeConnection(connection);
+        return exists;
+    }
+
+    /** Whether the condition allows access now. */
+    isAllowed(): boolean {
+        return this.condition();
+    }
+
+    /**
+     * `storage`, with a failure to open reported with `rethrow` and passed on, so that the
+     * operation fails rather than giving no value.
+     */
+    private async storageOrFail(ensureStore: boolean): Promise<HeldStorage> {
+        try {
+            return await this.storage(ensureStore);
+        } catch (error) {
+            rethrow(failure(error), 'Opening the object database failed.', this.context());
+            throw error;
+        }
+    }
+
+    private async storage(ensureStore: boolean): Promise<HeldStorage> {
+        if (this.usesSyncStorage) return globalThis.localStorage;
+        try {
+            return await this.database.connect(ensureStore);
+        } catch (error) {
+            if (!isUnwritableDatabaseError(error)) throw error;
+            this.usesSyncStorage = true;
+            return globalThis.localStorage;
+        }
+    }
+
+    private context(): Record<string, unknown> {
+        return { name: this.name, storeName: this.storeName };
+    }
+}
+
+function isSyncStorage(storage: HeldStorage): storage is Storage {
+    return storage !== undefined && !('objectStoreNames' in storage);
+}
+
+/**
+ * The persisted-store record {"state", "version"} as JSON text in a `PrivacyAsyncStorage`,
+ * for zustand's `persist`. A store keeps its record only once it has loaded it: until a
+ * read of the record has succeeded (found it or found nothing), writes of that record
+ * fail instead of replacing a record that could not be read. A failed load can be tried
+ * again with the store's `persist.rehydrate()`.
+ */
+export function createPersistStorage<S>(storage: PrivacyAsyncStorage): PersistStorage<S> {
+    const loaded = new Set<string>();
+    return {
+        async getItem(name) {
+            // Only a read that reached the storage counts as loaded: while the condition
+            // forbids access the record is there but unread.
+            const reached = storage.isAllowed();
+            const text = await storage.getItem(name);
+            const record = text === null ? null : (JSON.parse(text) as StorageValue<S>);
+            if (reached) loaded.add(name);
+            return record;
+        },
+        async setItem(name, value) {
+            if (!loaded.has(name)) {
+                throw new Error(`The record "${name}" is not written before it has been loaded.`);
+            }
+            await storage.setItem(name, JSON.stringify(value));
+        },
+        async removeItem(name) {
+            await storage.removeItem(name);
+        },
+    };
+}
