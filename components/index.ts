@@ -1,0 +1,13 @@
+// The components package's public entry: the names a host page builds on. The desktop
+// section holds what only desktop hosts use.
+
+export { t } from './foundation/i18n/lookup';
+export { PrivacyAsyncStorage } from './foundation/privacyAsyncStorage';
+export { FlashMessage } from './foundation/ui/FlashMessage';
+export { flash } from './foundation/ui/flash';
+export { useWizard } from './foundation/ui/useWizard';
+export { setupWindow } from './foundation/setupWindow';
+
+// Desktop section.
+export { appTranslations } from './foundation/i18n/tables';
+export { t_a } from './foundation/i18n/lookup';
