@@ -1,0 +1,73 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createPdfPrinter, headerFooterTemplates } from './print.ts';
+
+const run = promisify(execFile);
+
+async function pdfText(bytes: Uint8Array): Promise<string> {
+    const folder = await mkdtemp(join(tmpdir(), 'ordelune-pdf-'));
+    try {
+        const file = join(folder, 'out.pdf');
+        await writeFile(file, bytes);
+        const { stdout } = await run('pdftotext', ['-layout', file, '-']);
+        return stdout;
+    } finally {
+        await rm(folder, { recursive: true, force: true });
+    }
+}
+
+describe('headerFooterTemplates', () => {
+    it.each([
+        [{}, false],
+        [{ headerTitle: 'T' }, false],
+        [{ footerText: 'A' }, false],
+        [{ headerTitle: '', footerText: 'A' }, false],
+        [{ headerTitle: 'T', footerText: 'A' }, true],
+    ])('%j gives templates: %s', (options, expected) => {
+        expect(headerFooterTemplates(options) !== undefined).toBe(expected);
+    });
+
+    it('escapes the texts it places into the template markup', () => {
+        const templates = headerFooterTemplates({ headerTitle: '<img src=x>', footerText: 'a & "b"' });
+        expect(templates?.header).toContain('&#60;img src=x&#62;');
+        expect(templates?.footer).toContain('a &#38; &#34;b&#34;');
+    });
+});
+
+describe('createPdfPrinter', () => {
+    const printer = createPdfPrinter();
+    afterAll(() => printer.close());
+
+    it('prints an A4 PDF with the title in the header and the address in the footer', async () => {
+        const bytes = await printer.print('<p>Body text of the mail</p>', {
+            headerTitle: 'Reply from Example Corp',
+            footerText: 'alice@example.org',
+        });
+        expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+        const text = await pdfText(bytes);
+        expect(text).toContain('Body text of the mail');
+        expect(text.indexOf('Reply from Example Corp')).toBeLessThan(text.indexOf('Body text'));
+        expect(text.indexOf('alice@example.org')).toBeGreaterThan(text.indexOf('Body text'));
+    }, 60_000);
+
+    it('keeps its content when the document asks for a refresh or remote images', async () => {
+        const html =
+            '<meta http-equiv="refresh" content="0;url=https://elsewhere.example/">' +
+            '<meta http-equiv="refresh" content="0;url=about:blank">' +
+            '<img src="https://tracker.example/pixel.png"><script>document.write("SCRIPT RAN")</script><p>Still here</p>';
+        const text = await pdfText(await printer.print(html, {}));
+        expect(text).toContain('Still here');
+        expect(text).not.toContain('SCRIPT RAN');
+    }, 60_000);
+
+    it('prints several documents at once', async () => {
+        const texts = await Promise.all(
+            ['one', 'two', 'three'].map(async (word) => pdfText(await printer.print(`<h1>Document ${word}</h1>`, {}))),
+        );
+        texts.forEach((text, index) => expect(text).toContain(`Document ${['one', 'two', 'three'][index]}`));
+    }, 60_000);
+});
