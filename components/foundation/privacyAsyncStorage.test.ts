@@ -43,7 +43,11 @@ function failingFactory(errorName: string, how: 'throw' | 'event'): IDBFactory {
     return {
         open() {
             if (how === 'throw') throw error;
-            const request = new IDBOpenDBRequest();
+            const request = new IDBOpenDBRequest() as unknown as {
+                readyState: string;
+                error: DOMException;
+                dispatchEvent(event: Event): boolean;
+            };
             setTimeout(() => {
                 request.readyState = 'done';
                 request.error = error;

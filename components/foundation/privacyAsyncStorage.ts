@@ -32,8 +32,10 @@ export interface PrivacyAsyncStorageOptions {
 /** What `getDb` completes with: a connection, the synchronous storage, or nothing. */
 export type HeldStorage = Connection | Storage | undefined;
 
+/** The failure as an error to report; a DOMException is one even where it lacks Error's prototype. */
 function failure(error: unknown): Error {
-    return error instanceof Error ? error : new Error(String(error));
+    const errorLike = typeof error === 'object' && error !== null && 'name' in error && 'message' in error;
+    return errorLike ? (error as Error) : new Error(String(error));
 }
 
 /** Keys of the synchronous storage that begin with `prefix`, collected before any is removed. */
