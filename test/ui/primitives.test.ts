@@ -1,0 +1,160 @@
+// The UI primitives in real Chromium: a modal with a flash notice over a page built from
+// them. Checks layout, stacking, focus ring, contrast and reduced motion, and leaves a
+// screenshot for a person to look at.
+
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless } from './chromium';
+
+let folder: string;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+const screenshotDir = process.env.UI_SCREENSHOT_DIR ?? join(tmpdir(), 'ordelune-ui-screenshots');
+
+beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'ordelune-ui-'));
+    await build({
+        entryPoints: [resolve(import.meta.dirname, 'fixture/primitivesPage.tsx')],
+        bundle: true,
+        outdir: folder,
+        entryNames: 'page',
+        format: 'iife',
+        jsx: 'automatic',
+        target: 'es2022',
+        define: { 'process.env.NODE_ENV': '"development"' },
+        logLevel: 'silent',
+    });
+    await writeFile(
+        join(folder, 'index.html'),
+        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>UI primitives</title>' +
+            '<link rel="stylesheet" href="page.css"></head><body style="margin:0;background:#f7f8fa">' +
+            '<div id="flash-messages"></div><div id="app"></div><script src="page.js"></script></body></html>',
+    );
+    browser = await launchHeadless();
+    page = await browser.newPage();
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('console', (message) => {
+        if (message.type() === 'error') pageErrors.push(message.text());
+    });
+    await page.goto(pathToFileURL(join(folder, 'index.html')).href);
+    await page.waitForSelector('#open-dialog');
+}, 60_000);
+
+afterAll(async () => {
+    await browser?.close();
+    if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+/** WCAG contrast ratio of two computed CSS colours (opaque rgb). */
+function contrast(foreground: string, background: string): number {
+    const luminance = (colour: string) => {
+        const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
+            const c = channel / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+    return (light! + 0.05) / (dark! + 0.05);
+}
+
+const colours = (selector: string) =>
+    page.$eval(selector, (element) => {
+        const style = getComputedStyle(element);
+        return { color: style.color, background: style.backgroundColor };
+    });
+
+describe('UI primitives in Chromium', () => {
+    it('draws the dialog centred with a flash notice above it, a visible focus ring and readable colours', async () => {
+        await page.focus('#open-dialog');
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('.modal-box');
+        // Let the 0.3 s opening animation finish before measuring and taking the picture.
+        await new Promise((done) => setTimeout(done, 400));
+
+        // Focus went into the dialog; Tab stays inside it.
+        expect(await page.evaluate(() => document.activeElement?.classList.contains('modal-box'))).toBe(true);
+        await page.keyboard.press('Tab'); // close button
+        await page.keyboard.press('Tab'); // Send
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Send');
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('.flash-message');
+        await new Promise((done) => setTimeout(done, 400));
+
+        await mkdir(screenshotDir, { recursive: true });
+        await page.screenshot({ path: join(screenshotDir, 'modal-and-flash.png') });
+
+        const layout = await page.evaluate(() => {
+            const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect;
+            const notice = rect('.flash-message');
+            const onTop = document.elementFromPoint(notice.left + notice.width / 2, notice.top + notice.height / 2);
+            const focused = getComputedStyle(document.activeElement!);
+            return {
+                viewport: { width: innerWidth, height: innerHeight },
+                box: rect('.modal-box'),
+                backdrop: rect('.modal-backdrop'),
+                notice,
+                noticeOnTop: onTop?.closest('.flash-message') !== null,
+                focusedText: document.activeElement?.textContent,
+                outline: [focused.outlineStyle, focused.outlineWidth],
+                buttonRects: [...document.querySelectorAll('.modal-buttons button')].map((button) => [button.textContent, button.getBoundingClientRect().left]),
+            };
+        });
+        expect(layout.backdrop).toMatchObject({ left: 0, top: 0, width: layout.viewport.width, height: layout.viewport.height });
+        expect(Math.abs(layout.box.left + layout.box.width / 2 - layout.viewport.width / 2)).toBeLessThan(2);
+        expect(Math.abs(layout.box.top + layout.box.height / 2 - layout.viewport.height / 2)).toBeLessThan(2);
+        expect(layout.viewport.width - layout.notice.right).toBeCloseTo(16, 0);
+        expect(layout.notice.top).toBeCloseTo(16, 0);
+        expect(layout.noticeOnTop).toBe(true);
+        // The dialog stays open after its positive button; the focus ring is on it.
+        expect(layout.focusedText).toBe('Send');
+        expect(layout.outline).toEqual(['solid', '3px']);
+        // Positive at the right, negative at the left.
+        const lefts = Object.fromEntries(layout.buttonRects as [string, number][]);
+        expect(lefts.Send!).toBeGreaterThan(lefts['Not now']!);
+
+        for (const selector of ['.modal-box', '.modal-buttons .button-primary', '.modal-buttons .button-secondary', '.flash-message']) {
+            const { color, background } = await colours(selector);
+            expect(contrast(color, background), selector).toBeGreaterThanOrEqual(4.5);
+        }
+    });
+
+    it('closes the dialog with Escape, gives the focus back, and keeps the notice', async () => {
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('.modal-container', { hidden: true });
+        expect(await page.evaluate(() => document.activeElement?.id)).toBe('open-dialog');
+        expect(await page.$('.flash-message')).not.toBeNull();
+        await page.click('.flash-message .flash-close');
+        await page.waitForSelector('.flash-message', { hidden: true });
+    });
+
+    it('animates the dialog, and not with the reduced-motion preference', async () => {
+        const openAndReadAnimation = async () => {
+            await page.click('#open-dialog');
+            await page.waitForSelector('.modal-box');
+            const names = await page.$eval('.modal-box', (box) => getComputedStyle(box).animationName);
+            await page.keyboard.press('Escape');
+            await page.waitForSelector('.modal-container', { hidden: true });
+            return names;
+        };
+        expect(await openAndReadAnimation()).toBe('ol-grow-in');
+        await page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: 'reduce' }]);
+        expect(await openAndReadAnimation()).toBe('none');
+        await page.emulateMediaFeatures([]);
+    });
+
+    it('reads back canvas pixels: not blocked, corner and fill style restored', async () => {
+        const result = await page.evaluate(() => globalThis.canvasCheck());
+        expect(result).toEqual({ blocked: false, cornerBefore: [255, 255, 255, 255], cornerAfter: [255, 255, 255, 255], fillStyle: '#00ff00' });
+    });
+
+    it('logged no page errors', () => {
+        expect(pageErrors).toEqual([]);
+    });
+});
