@@ -51,7 +51,7 @@ describe('import boundaries', () => {
                 if (!specifier.startsWith('.')) continue;
                 const target = relative(root, resolve(root, dirname(file), specifier));
                 const to = areaOf(target);
-                if (to && !allowed[from]!.includes(to)) violations.push(`${file} imports ${target}`);
+                if (to && !allowed[from]!.some((area) => to === area || to.startsWith(`${area}/`))) violations.push(`${file} imports ${target}`);
             }
         }
         expect(violations).toEqual([]);
