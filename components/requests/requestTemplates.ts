@@ -1,0 +1,58 @@
+// The request letter templates by language and name. Each template is a text file,
+// data/templates/<language>/<template name>.txt, bundled into the page when it is built.
+
+import { CriticalException } from '../foundation/exceptions';
+import { t } from '../foundation/i18n/lookup';
+import { REQUEST_FALLBACK_LANGUAGE, type RequestType } from './request';
+
+declare global {
+    interface ImportMeta {
+        glob(pattern: string, options: { query: '?raw'; import: 'default'; eager: true }): Record<string, string>;
+    }
+}
+
+const files = import.meta.glob('../../data/templates/*/*.txt', { query: '?raw', import: 'default', eager: true });
+
+function buildTable(sources: Record<string, string>): Readonly<Record<string, Readonly<Record<string, string>>>> {
+    const table: Record<string, Record<string, string>> = {};
+    for (const [path, text] of Object.entries(sources)) {
+        const match = /\/templates\/([^/]+)\/([^/]+)\.txt$/.exec(path);
+        if (!match) continue;
+        const [, language = '', name = ''] = match;
+        // Templates are stored with a final line break; the letter adds its own ending.
+        (table[language] ??= {})[name] = text.replace(/\r\n/g, '\n').replace(/\n+$/, '');
+    }
+    return Object.freeze(Object.fromEntries(Object.entries(table).sort(([a], [b]) => (a < b ? -1 : 1))));
+}
+
+export const requestTemplates = buildTable(files);
+
+/** The custom template members of a company or authority record. */
+export type TemplateRecipient = Partial<Record<`custom-${RequestType}-template`, string>>;
+
+export async function getRequestTemplate(
+    locale: string,
+    request_type: RequestType,
+    company?: TemplateRecipient | null,
+    suffix = 'default',
+): Promise<string> {
+    const custom = company?.[`custom-${request_type}-template`];
+    const name = typeof custom === 'string' && custom !== '' ? custom : suffix ? `${request_type}-${suffix}` : request_type;
+    return fetchTemplate(locale, name, request_type);
+}
+
+export async function fetchTemplate(locale: string, template: string, request_type: RequestType): Promise<string> {
+    const text = locale ? requestTemplates[locale]?.[template] : undefined;
+    if (text !== undefined) return text;
+    const fallback = `${request_type}-default`;
+    // A recipient's own template that English lacks still gets the English default: failing
+    // here would leave the previous company's letter on screen, ready to be sent.
+    if (locale !== REQUEST_FALLBACK_LANGUAGE || template !== fallback) {
+        return fetchTemplate(REQUEST_FALLBACK_LANGUAGE, fallback, request_type);
+    }
+    throw new CriticalException(
+        'Request template could not be found.',
+        { locale, template, request_type },
+        t('error-template-not-found', 'generator'),
+    );
+}
