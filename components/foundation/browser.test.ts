@@ -42,7 +42,7 @@ function fakeContext({ corner = [10, 20, 30, 255], blocked = false, throws = fal
 afterEach(() => vi.restoreAllMocks());
 
 describe('isCanvasImageExtractionBlocked', () => {
-    it.each([
+    it.each<[string, { corner?: number[]; blocked?: boolean; throws?: boolean }, boolean]>([
         ['reading back works', {}, false],
         ['the corner is white before the test', { corner: [255, 255, 255, 255] }, false],
         ['every pixel reads back white', { blocked: true }, true],

@@ -25,9 +25,11 @@ function stubFetch() {
     return { fetchMock, answer };
 }
 
+type Props = { url?: string | undefined; opts?: UseFetchOptions | undefined };
+
 const setUp = (initialUrl?: string, options?: UseFetchOptions) =>
-    renderHook(({ url, opts }: { url?: string | undefined; opts?: UseFetchOptions | undefined }) => useFetch<{ name: string }>(url, opts), {
-        initialProps: { url: initialUrl, opts: options },
+    renderHook(({ url, opts }: Props) => useFetch<{ name: string }>(url, opts), {
+        initialProps: { url: initialUrl, opts: options } as Props,
     });
 
 afterEach(() => vi.unstubAllGlobals());

@@ -26,7 +26,10 @@ export type WizardResult<Id extends string = string> = {
 
 type WizardState<Id> = { pageId: Id | undefined; history: Id[] };
 
-export function useWizard<Id extends string = string>(pages: WizardPages<Id>, options: WizardOptions<Id> = {}): WizardResult<Id> {
+export function useWizard<Id extends string = string>(
+    pages: WizardPages<Id>,
+    options: WizardOptions<NoInfer<Id>> = {},
+): WizardResult<Id> {
     const [state, setState] = useState<WizardState<Id>>(() => ({
         pageId: options.initialPageId,
         history: options.initialPageId === undefined ? [] : [options.initialPageId],
