@@ -154,6 +154,30 @@ describe('UI primitives in Chromium', () => {
         expect(result).toEqual({ blocked: false, cornerBefore: [255, 255, 255, 255], cornerAfter: [255, 255, 255, 255], fillStyle: '#00ff00' });
     });
 
+    it('saves a language only when the list is left, not while the keyboard moves through it', async () => {
+        const saved = () =>
+            page.evaluate(() => [globalThis.savedLanguageCalls, JSON.parse(localStorage.getItem('Ordelune-settings') ?? '{}').state?.savedLocale ?? null]);
+        const languageList = (await page.$$('.i18n-widget select'))[0]!;
+        await languageList.focus();
+        await page.keyboard.press('ArrowDown');
+        expect(await languageList.evaluate((list) => (list as HTMLSelectElement).value)).toBe('de');
+        expect(await saved()).toEqual([0, null]);
+        await page.keyboard.press('Tab');
+        expect(await saved()).toEqual([1, 'de']);
+        await page.evaluate(() => localStorage.clear());
+    });
+
+    it('shows the focus ring on a radio choice reached by keyboard', async () => {
+        await page.focus('#medium-email');
+        await page.keyboard.press('ArrowRight'); // to "letter"; "fax" is disabled
+        const ring = await page.$eval('label[for="medium-letter"]', (label) => {
+            const style = getComputedStyle(label);
+            return [label.classList.contains('active'), style.outlineStyle, style.outlineWidth];
+        });
+        expect(ring).toEqual([true, 'solid', '3px']);
+        await page.screenshot({ path: join(screenshotDir, 'page-radio-focus.png') });
+    });
+
     it('logged no page errors', () => {
         expect(pageErrors).toEqual([]);
     });

@@ -5,16 +5,13 @@
 import { Fragment, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ErrorException, rethrow } from '../exceptions';
+import { flashMessagesElement } from '../shellHooks';
 import type { FlashMessageProps } from './FlashMessage';
 
 /** Every notice flashed since the page was loaded, in the order of flashing. */
 export const flash_messages: ReactElement<FlashMessageProps>[] = [];
 
 let area: { element: Element; root: Root } | undefined;
-
-function flashMessagesElement(): Element | null {
-    return document.getElementById('flash-messages');
-}
 
 export function flash(notice: ReactElement<FlashMessageProps>): void {
     flash_messages.push(notice);
