@@ -107,7 +107,7 @@ export function isClosingConnectionError(error: unknown): boolean {
  */
 export class StoreConnection {
     private held: Connection | undefined;
-    private opening: Promise<Connection | undefined> | undefined;
+    private opening: Promise<Connection | 'missing' | 'closed'> | undefined;
     /** The version the next opening asks for; none opens the current version. */
     versionToAskFor: number | undefined;
 
@@ -132,9 +132,11 @@ export class StoreConnection {
             this.opening ??= this.open().finally(() => {
                 this.opening = undefined;
             });
-            const connection = await this.opening;
-            if (connection) return connection;
-            if (!ensureStore) return undefined;
+            const opened = await this.opening;
+            if (opened === 'missing' && !ensureStore) return undefined;
+            if (typeof opened === 'object') return opened;
+            // Missing store: the next opening asks one version higher and adds it. Closed:
+            // it gave way to an upgrade while opening, so open again.
         }
         throw new ErrorException(
             `Could not add the object store "${this.storeName}" to the database "${this.name}".`,
@@ -142,7 +144,7 @@ export class StoreConnection {
         );
     }
 
-    private async open(): Promise<Connection | undefined> {
+    private async open(): Promise<Connection | 'missing' | 'closed'> {
         const connection = await openConnection(this.name, {
             version: this.versionToAskFor,
             storeName: this.storeName,
@@ -150,11 +152,11 @@ export class StoreConnection {
                 if (this.held === closed) this.held = undefined;
             },
         });
-        if (isClosed(connection)) return undefined; // gave way while opening; open again
+        if (isClosed(connection)) return 'closed';
         if (!hasStore(connection, this.storeName)) {
             this.versionToAskFor = connection.version + 1;
             closeConnection(connection);
-            return undefined;
+            return 'missing';
         }
         // Stores are never removed, so later openings need no particular version; this
         // also keeps them from failing once another instance has raised it further.
