@@ -2,10 +2,12 @@
 // section holds what only desktop hosts use.
 
 export { t } from './foundation/i18n/lookup';
+export { useAppStore } from './foundation/appStore';
 export { PrivacyAsyncStorage } from './foundation/privacyAsyncStorage';
 export { FlashMessage } from './foundation/ui/FlashMessage';
 export { flash } from './foundation/ui/flash';
 export { useWizard } from './foundation/ui/useWizard';
+export { I18nWidget } from './foundation/ui/I18nWidget';
 export { setupWindow } from './foundation/setupWindow';
 
 // Desktop section.
