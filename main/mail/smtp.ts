@@ -64,7 +64,9 @@ export async function composeCopy(message: SendMessageOptions, messageId: string
         from: message.from,
         to: message.to,
         subject: message.subject,
-        text: message.text,
+        // SMTP puts every line end into CRLF form on the wire, and so does the IMAP server when it
+        // files the copy; doing it here keeps `content` byte for byte what the Sent folder holds.
+        text: message.text.replace(/\r\n|\r|\n/g, '\r\n'),
         messageId,
     });
     const bytes = await composer.compile().build();

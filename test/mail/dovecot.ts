@@ -19,6 +19,8 @@ export type Dovecot = {
     seed(user: DovecotUser, folder: string, messages: (string | Uint8Array)[]): Promise<void>;
     /** Creates a folder; with `readOnly`, the server can list it but cannot store into it. */
     createFolder(user: DovecotUser, folder: string, options?: { readOnly?: boolean }): Promise<void>;
+    /** How the user's IMAP sessions so far have ended, from the server's log. */
+    sessionEnds(user: DovecotUser): Promise<{ loggedOut: number; dropped: number }>;
     /** A logged-in client for checking what the server holds; the caller logs it out. */
     connect(user: DovecotUser): Promise<ImapFlow>;
     stop(): Promise<void>;
@@ -146,6 +148,13 @@ export async function startDovecot(users: DovecotUser[]): Promise<Dovecot> {
             } finally {
                 await client.logout();
             }
+        },
+        async sessionEnds({ user }) {
+            const lines = (await readFile(join(dir, 'dovecot.log'), 'utf8')).split('\n').filter((line) => line.includes(` imap(${user})`));
+            return {
+                loggedOut: lines.filter((line) => line.includes('Logged out')).length,
+                dropped: lines.filter((line) => line.includes('Disconnected:') && !line.includes('Logged out')).length,
+            };
         },
         async createFolder(user, folder, options = {}) {
             const client = await connect(user);

@@ -32,7 +32,7 @@ export async function startSmtpServer(
         secure: mode === 'tls',
         key: certificate.key,
         cert: certificate.cert,
-        hideSTARTTLS: mode === 'plain',
+        disabledCommands: mode === 'plain' ? ['STARTTLS'] : [],
         allowInsecureAuth: mode === 'plain',
         authMethods: ['PLAIN', 'LOGIN'],
         logger: false,

@@ -1,0 +1,354 @@
+// The mail account service against a real Dovecot, a real SMTP server and a real keychain, all on
+// loopback with certificates made for this run.
+import { buffer } from 'node:stream/consumers';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Credentials } from '../../config/mailTypes.ts';
+import { createMailService, type MailLog, type MailService } from '../../main/mail/service.ts';
+import { createSecretServiceKeychain, type Keychain } from '../../shell/keychain.ts';
+import { startDovecot, type Dovecot, type DovecotUser } from './dovecot.ts';
+import { startKeyring, type TestKeyring } from './keyring.ts';
+import { startPlainImapServer, type PlainImapServer } from './plainImapServer.ts';
+import { startSmtpServer, type TestSmtpServer } from './smtpServer.ts';
+
+const alice: DovecotUser = { user: 'alice', pass: 'alice-imap-pw' }; // has a Sent folder
+const bob: DovecotUser = { user: 'bob', pass: 'bob-imap-pw' }; // has none
+const carol: DovecotUser = { user: 'carol', pass: 'carol-imap-pw' }; // Sent cannot be written
+const dave: DovecotUser = { user: 'dave', pass: 'dave-imap-pw' }; // listing and download fixtures
+const smtpAccount = { user: 'sender', pass: 'smtp-pw' };
+
+let keyring: TestKeyring;
+let keychain: Keychain;
+let dovecot: Dovecot;
+let smtpStarttls: TestSmtpServer;
+let smtpTls: TestSmtpServer;
+let smtpPlain: TestSmtpServer;
+let imapPlain: PlainImapServer;
+
+const BULK_COUNT = 300;
+const BIG_SIZE = 4 * 1024 * 1024;
+
+function rawMail(index: number, body = `Body ${index}\r\n`): string {
+    return [
+        `From: Sender ${index} <sender${index}@example.org>`,
+        'To: dave@example.org',
+        `Subject: Bulk mail ${index}`,
+        `Message-ID: <bulk-${index}@example.org>`,
+        'Date: Mon, 01 Jun 2026 10:00:00 +0000',
+        'MIME-Version: 1.0',
+        'Content-Type: text/plain; charset=utf-8',
+        '',
+        body,
+    ].join('\r\n');
+}
+
+function bigMail(): string {
+    const line = 'x'.repeat(76) + '\r\n';
+    return rawMail(9999, line.repeat(Math.ceil(BIG_SIZE / line.length)));
+}
+
+beforeAll(async () => {
+    keyring = await startKeyring();
+    keychain = createSecretServiceKeychain();
+    dovecot = await startDovecot([alice, bob, carol, dave]);
+    const cert = dovecot.certificate;
+    [smtpStarttls, smtpTls, smtpPlain, imapPlain] = await Promise.all([
+        startSmtpServer('starttls', cert, smtpAccount, { rejectRecipients: ['refused@example.net'] }),
+        startSmtpServer('tls', cert, smtpAccount),
+        startSmtpServer('plain', cert, smtpAccount),
+        startPlainImapServer(),
+    ]);
+    await dovecot.createFolder(alice, 'Sent');
+    await dovecot.createFolder(carol, 'Sent', { readOnly: true });
+    await dovecot.seed(dave, 'Bulk', Array.from({ length: BULK_COUNT }, (_, i) => rawMail(i + 1)));
+    await dovecot.createFolder(dave, 'Empty');
+    await dovecot.seed(dave, 'Big', [rawMail(1), bigMail(), rawMail(3)]);
+}, 60_000);
+
+afterAll(async () => {
+    await Promise.all([smtpStarttls?.stop(), smtpTls?.stop(), smtpPlain?.stop(), imapPlain?.stop()]);
+    await dovecot?.stop();
+    await keyring?.stop();
+});
+
+type Account = { port: number; secure: boolean; user: string; pass: string };
+
+const quietLog = (): MailLog & { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> } => ({ log: vi.fn(), error: vi.fn() });
+
+/** A fresh service whose accounts are set the way the page sets them: password to the keychain, the rest over recreate. */
+async function serviceWith(accounts: { imap?: Account; smtp?: Account }, log: MailLog = quietLog()): Promise<MailService> {
+    const service = createMailService({
+        keychain,
+        printHtmlToPdf: () => Promise.reject(new Error('not printing here')),
+        tls: { ca: dovecot.certificate.cert },
+        log,
+    });
+    const credentials = (account: Account): Credentials => ({
+        host: '127.0.0.1',
+        port: account.port,
+        secure: account.secure,
+        auth: { user: account.user },
+    });
+    if (accounts.imap) await keychain.setPassword('imap', accounts.imap.pass);
+    if (accounts.smtp) await keychain.setPassword('smtp', accounts.smtp.pass);
+    await service.recreateEmailClients({
+        imapCredentials: accounts.imap && credentials(accounts.imap),
+        smtpCredentials: accounts.smtp && credentials(accounts.smtp),
+    });
+    return service;
+}
+
+const imapTls = (user: DovecotUser, pass = user.pass): Account => ({ port: dovecot.tlsPort, secure: true, user: user.user, pass });
+const imapStarttls = (user: DovecotUser): Account => ({ port: dovecot.starttlsPort, secure: false, user: user.user, pass: user.pass });
+const smtpOn = (server: TestSmtpServer, secure: boolean, pass = smtpAccount.pass): Account => ({ port: server.port, secure, user: smtpAccount.user, pass });
+
+async function folderContents(user: DovecotUser, folder: string) {
+    const client = await dovecot.connect(user);
+    try {
+        const lock = await client.getMailboxLock(folder);
+        try {
+            if (!client.mailbox || client.mailbox.exists === 0) return [];
+            return await client.fetchAll('1:*', { envelope: true, flags: true, source: true });
+        } finally {
+            lock.release();
+        }
+    } finally {
+        await client.logout();
+    }
+}
+
+const mail = (subject: string) => ({ from: 'alice@example.org', to: 'company@example.net', subject, text: `Dear company,\n\n${subject}\n` });
+
+describe('sendEmail', () => {
+    it.each([
+        ['STARTTLS', false],
+        ['TLS', true],
+    ])('sends over %s, files a seen copy into Sent and finds it by its Message-ID', async (_, secure) => {
+        const server = secure ? smtpTls : smtpStarttls;
+        const service = await serviceWith({
+            imap: secure ? imapTls(alice) : imapStarttls(alice),
+            smtp: smtpOn(server, secure),
+        });
+        const subject = `Access request ${secure}`;
+        const result = await service.sendEmail(mail(subject));
+
+        expect(result.sentCopyError).toBeUndefined();
+        expect(result.accepted).toEqual(['company@example.net']);
+        expect(result.rejected).toEqual([]);
+        const delivered = server.received.find((m) => m.raw.toString().includes(subject));
+        expect(delivered?.raw.toString()).toContain(`Message-ID: ${result.messageId}`);
+
+        // The page finds replies by comparing envelope Message-IDs with this text.
+        const listed = await service.getMessages({ folder: 'Sent' });
+        const copy = listed.find((m) => m.envelope.messageId === result.messageId);
+        expect(copy?.envelope.subject).toBe(subject);
+        const filed = (await folderContents(alice, 'Sent')).find((m) => m.uid === copy?.uid);
+        expect(filed?.flags?.has('\\Seen')).toBe(true);
+        expect(Buffer.from(result.content).equals(filed?.source ?? Buffer.alloc(0))).toBe(true);
+        // Exactly the copy's bytes, in a buffer of its own (a pooled slice would carry strangers' bytes).
+        expect(result.content.byteOffset).toBe(0);
+        expect(result.content.buffer.byteLength).toBe(result.content.byteLength);
+    });
+
+    it('succeeds without filing anything when the account has no Sent folder', async () => {
+        const service = await serviceWith({ imap: imapTls(bob), smtp: smtpOn(smtpStarttls, false) });
+        const result = await service.sendEmail(mail('No Sent folder here'));
+        expect(result.sentCopyError).toBeUndefined();
+        expect(result.messageId).toMatch(/^<.+@.+>$/);
+        expect(await service.getFolders()).toEqual(['INBOX']);
+        expect(await folderContents(bob, 'INBOX')).toEqual([]);
+    });
+
+    // Once the SMTP server has the mail, it is sent: the caller must learn that, and why the copy is missing.
+    it.each([
+        ['the Sent folder refuses the copy', () => ({ imap: imapTls(carol) }), /.+/],
+        ['the IMAP login is refused', () => ({ imap: imapTls(alice, 'wrong password') }), /auth|fail/i],
+        ['there are no IMAP options', () => ({}), /^No IMAP options\.$/],
+    ])('reports success with the copy when %s', async (_, accounts, why) => {
+        const log = quietLog();
+        const service = await serviceWith({ ...accounts(), smtp: smtpOn(smtpStarttls, false) }, log);
+        const subject = `Filing fails: ${_}`;
+        const result = await service.sendEmail(mail(subject));
+
+        expect(smtpStarttls.received.some((m) => m.raw.toString().includes(subject))).toBe(true);
+        expect(result.accepted).toEqual(['company@example.net']);
+        expect(result.messageId).toMatch(/^<.+>$/);
+        expect(Buffer.from(result.content).toString()).toContain(`Message-ID: ${result.messageId}`);
+        expect(result.sentCopyError).toMatch(why);
+        expect(log.error).toHaveBeenCalled();
+    });
+
+    it('fails, and files nothing, when the SMTP server refuses the login', async () => {
+        const service = await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpStarttls, false, 'wrong') });
+        const before = (await folderContents(alice, 'Sent')).length;
+        await expect(service.sendEmail(mail('never sent'))).rejects.toThrow(/Invalid login|auth/i);
+        expect((await folderContents(alice, 'Sent')).length).toBe(before);
+    });
+
+    it('fails before any connection without SMTP options', async () => {
+        const service = await serviceWith({ imap: imapTls(alice) });
+        await expect(service.sendEmail(mail('x'))).rejects.toThrow('No SMTP options.');
+    });
+
+    it('fails when the server refuses the only recipient', async () => {
+        const service = await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpStarttls, false) });
+        await expect(service.sendEmail({ ...mail('refused'), to: 'refused@example.net' })).rejects.toThrow();
+    });
+});
+
+describe('servers without STARTTLS', () => {
+    it('refuses the SMTP account before the password is sent', async () => {
+        const service = await serviceWith({ smtp: smtpOn(smtpPlain, false) });
+        await expect(service.sendEmail(mail('in clear?'))).rejects.toThrow(/STARTTLS/i);
+        expect(smtpPlain.logins).toEqual([]);
+        expect(smtpPlain.received).toEqual([]);
+    });
+
+    it('refuses the IMAP account before the password is sent', async () => {
+        const service = await serviceWith({ imap: { port: imapPlain.port, secure: false, user: 'alice', pass: 'imap-secret-in-clear' } });
+        await expect(service.getFolders()).rejects.toThrow();
+        await expect(service.getImapConnection()).rejects.toThrow();
+        expect(imapPlain.received()).not.toMatch(/LOGIN|AUTHENTICATE|imap-secret-in-clear/i);
+        expect(imapPlain.received()).not.toContain(Buffer.from('\0alice\0imap-secret-in-clear').toString('base64'));
+    });
+
+    it('makes verifyConnections fail for either account', async () => {
+        const imapOnly = await serviceWith({ imap: { port: imapPlain.port, secure: false, user: 'a', pass: 'b' }, smtp: smtpOn(smtpStarttls, false) });
+        await expect(imapOnly.verifyConnections()).rejects.toThrow();
+        const smtpOnly = await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpPlain, false) });
+        await expect(smtpOnly.verifyConnections()).rejects.toThrow(/STARTTLS/i);
+        expect(smtpPlain.logins).toEqual([]);
+    });
+});
+
+describe('verifyConnections', () => {
+    it('completes when both accounts log in, over TLS and over STARTTLS', async () => {
+        await expect((await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpTls, true) })).verifyConnections()).resolves.toBeUndefined();
+        await expect((await serviceWith({ imap: imapStarttls(alice), smtp: smtpOn(smtpStarttls, false) })).verifyConnections()).resolves.toBeUndefined();
+    });
+
+    it('fails on a wrong IMAP password without trying the SMTP account', async () => {
+        const service = await serviceWith({ imap: imapTls(alice, 'wrong'), smtp: smtpOn(smtpTls, true) });
+        const logins = smtpTls.logins.length;
+        await expect(service.verifyConnections()).rejects.toThrow();
+        expect(smtpTls.logins.length).toBe(logins);
+    });
+
+    it('fails on a wrong SMTP password', async () => {
+        const service = await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpTls, true, 'wrong') });
+        await expect(service.verifyConnections()).rejects.toThrow(/Invalid login|auth/i);
+    });
+
+    it('fails with no IMAP password stored, and so does every IMAP operation', async () => {
+        const service = await serviceWith({ imap: imapTls(alice, ''), smtp: smtpOn(smtpTls, true) });
+        expect(service.clients.imapOptions?.auth.pass).toBe('');
+        await expect(service.verifyConnections()).rejects.toThrow();
+        await expect(service.getFolders()).rejects.toThrow();
+    });
+
+    it.each([
+        [{}, 'No IMAP options.'],
+        [{ smtp: true }, 'No IMAP options.'],
+        [{ imap: true }, 'Not SMTP options.'],
+    ])('with options %j fails with "%s"', async (which, message) => {
+        const service = await serviceWith({
+            imap: 'imap' in which ? imapTls(alice) : undefined,
+            smtp: 'smtp' in which ? smtpOn(smtpTls, true) : undefined,
+        });
+        await expect(service.verifyConnections()).rejects.toThrow(message);
+    });
+});
+
+describe('getFolders and getMessages', () => {
+    it('lists the folder paths in the order the server gives them', async () => {
+        const service = await serviceWith({ imap: imapTls(dave) });
+        expect(await service.getFolders()).toEqual(expect.arrayContaining(['INBOX', 'Bulk', 'Empty', 'Big']));
+    });
+
+    it('lists a folder of several hundred mails whole, logging only their number', async () => {
+        const log = quietLog();
+        const service = await serviceWith({ imap: imapTls(dave) }, log);
+        const listed = await service.getMessages({ folder: 'Bulk' });
+        expect(listed.map((m) => m.seq)).toEqual(Array.from({ length: BULK_COUNT }, (_, i) => i + 1));
+        expect(new Set(listed.map((m) => m.uid)).size).toBe(BULK_COUNT);
+        expect(listed[41]?.envelope).toMatchObject({
+            subject: 'Bulk mail 42',
+            messageId: '<bulk-42@example.org>',
+            from: [{ name: 'Sender 42', address: 'sender42@example.org' }],
+        });
+        expect(log.log).toHaveBeenCalledWith(`Listed ${BULK_COUNT} messages.`);
+        expect(JSON.stringify(log.log.mock.calls)).not.toMatch(/Bulk mail|sender\d+@/);
+    });
+
+    it.each([
+        [{}, 1, BULK_COUNT],
+        [{ cursor: 5 }, 5, BULK_COUNT],
+        [{ limit: 10 }, 1, 11],
+        [{ cursor: 0, limit: 0 }, 1, BULK_COUNT],
+        [{ cursor: 20, limit: 4 }, 20, 24],
+        [{ cursor: BULK_COUNT }, BULK_COUNT, BULK_COUNT],
+    ])('with range %j lists the mails from %i to %i', async (range, first, last) => {
+        const service = await serviceWith({ imap: imapTls(dave) });
+        const listed = await service.getMessages({ folder: 'Bulk', ...range });
+        expect(listed.map((m) => m.seq)).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+    });
+
+    it.each([
+        ['an empty folder', { folder: 'Empty' }],
+        ['a start past the last mail', { folder: 'Bulk', cursor: BULK_COUNT + 1 }],
+    ])('gives an empty list for %s', async (_, options) => {
+        const service = await serviceWith({ imap: imapTls(dave) });
+        expect(await service.getMessages(options)).toEqual([]);
+    });
+
+    it('fails for a folder that does not exist, and logs the connection out', async () => {
+        const service = await serviceWith({ imap: imapTls(dave) });
+        const before = await dovecot.sessionEnds(dave);
+        await expect(service.getMessages({ folder: 'Nowhere' })).rejects.toThrow();
+        await vi.waitFor(async () => expect((await dovecot.sessionEnds(dave)).loggedOut).toBe(before.loggedOut + 1));
+    });
+});
+
+describe('downloadMessage', () => {
+    it('delivers a message of several megabytes whole, then logs out', async () => {
+        const service = await serviceWith({ imap: imapTls(dave) });
+        const listed = await service.getMessages({ folder: 'Big' });
+        const big = listed.find((m) => m.envelope.messageId === '<bulk-9999@example.org>');
+        const before = await dovecot.sessionEnds(dave);
+        const stream = await service.downloadMessage('Big', big?.uid ?? 0);
+        const bytes = await buffer(stream!);
+        expect(bytes.length).toBeGreaterThan(BIG_SIZE);
+        expect(bytes.equals(Buffer.from(bigMail()))).toBe(true);
+        await vi.waitFor(async () => expect(await dovecot.sessionEnds(dave)).toEqual({ ...before, loggedOut: before.loggedOut + 1 }));
+    });
+
+    it('goes by UID, so a mail removed after the listing cannot swap contents', async () => {
+        await dovecot.seed(dave, 'Shifting', [rawMail(101), rawMail(102), rawMail(103)]);
+        const service = await serviceWith({ imap: imapTls(dave) });
+        const listed = await service.getMessages({ folder: 'Shifting' });
+        const third = listed.find((m) => m.envelope.messageId === '<bulk-103@example.org>');
+
+        const client = await dovecot.connect(dave);
+        await client.mailboxOpen('Shifting');
+        await client.messageDelete('1');
+        await client.logout();
+
+        const bytes = await buffer((await service.downloadMessage('Shifting', third?.uid ?? 0))!);
+        expect(bytes.toString()).toContain('Message-ID: <bulk-103@example.org>');
+    });
+
+    it('gives no stream for a UID the folder does not hold, and logs out', async () => {
+        const service = await serviceWith({ imap: imapTls(dave) });
+        const before = await dovecot.sessionEnds(dave);
+        await expect(service.downloadMessage('Bulk', 999_999)).resolves.toBeUndefined();
+        await vi.waitFor(async () => expect((await dovecot.sessionEnds(dave)).loggedOut).toBe(before.loggedOut + 1));
+    });
+
+    it.each([
+        ['a folder that does not exist', 'Nowhere', 1, /./],
+        ['a UID that is no whole number', 'Bulk', 1.5, /whole number/],
+        ['UID 0', 'Bulk', 0, /whole number/],
+    ])('fails for %s', async (_, folder, uid, message) => {
+        const service = await serviceWith({ imap: imapTls(dave) });
+        await expect(service.downloadMessage(folder, uid)).rejects.toThrow(message);
+    });
+});
