@@ -17,9 +17,10 @@ describe('PdfRenderer', () => {
         expect(new TextDecoder('latin1').decode(bytes)).toMatch(/LibreBarcode39/);
     });
 
-    it('refuses to fetch remote images', async () => {
-        const letter = new Letter({ signature: { type: 'image', value: 'https://example.org/signature.png' } });
-        await expect(new PdfRenderer(letter).pdfBlob()).rejects.toThrow();
+    it('refuses to fetch remote resources', async () => {
+        const letter = new Letter({ signature: { type: 'image', value: 'signature' } });
+        const doc = { ...letter.doc, images: { signature: 'https://example.org/signature.png' } };
+        await expect(new PdfRenderer({ doc } as never).pdfBlob()).rejects.toThrow(/access policy/i);
     });
 
     it('keeps its own copy of the description', () => {
