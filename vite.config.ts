@@ -26,6 +26,7 @@ export default defineConfig({
                     name: 'page',
                     environment: 'jsdom',
                     setupFiles: ['test/setup/page.ts'],
+                    benchmark: { include: [] },
                     include: ['{components,quillform,renderer,data,config}/**/*.test.{ts,tsx}'],
                 },
             },
@@ -35,9 +36,9 @@ export default defineConfig({
                     name: 'node',
                     environment: 'node',
                     include: ['{main,shell,scripts}/**/*.test.ts', 'test/**/*.test.ts'],
+                    benchmark: { include: ['scripts/bench/**/*.bench.ts'] },
                 },
             },
         ],
-        benchmark: { include: ['scripts/bench/**/*.bench.ts'] },
     },
 });
