@@ -1,0 +1,32 @@
+// The main process's entry: finds Chromium and the built files, then starts the application.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ChromiumNotFoundError, findChromium } from '../shell/chromium.ts';
+import { isDevelopmentBuild } from './buildSettings.ts';
+import { dataFolder, pageFolder, scriptFolder } from './paths.ts';
+import { AlreadyRunningError, startApplication } from './startup.ts';
+
+async function main(): Promise<void> {
+    const chromiumPath = await findChromium();
+    const scripts = scriptFolder(import.meta.url);
+    const [bridge, shellWorld] = await Promise.all([
+        readFile(join(scripts, 'pageBridge.js'), 'utf8'),
+        readFile(join(scripts, 'shellWorld.js'), 'utf8'),
+    ]);
+    const app = await startApplication({
+        chromiumPath,
+        development: isDevelopmentBuild,
+        pageRoot: pageFolder(scripts),
+        dataDir: dataFolder(),
+        scripts: { bridge, shellWorld },
+    });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.shell.quit());
+    await app.quitted;
+    process.exit(0);
+}
+
+main().catch((error: unknown) => {
+    if (error instanceof ChromiumNotFoundError || error instanceof AlreadyRunningError) console.error(error.message);
+    else console.error('Ordelune could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+});

@@ -1,0 +1,67 @@
+// Bundles the main process and the two scripts it puts into pages (the bridge and the shell's
+// isolated world) into dist/main.
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { build, type BuildOptions } from 'esbuild';
+
+const root = resolve(import.meta.dirname, '..');
+export const MAIN_OUT_DIR = join(root, 'dist', 'main');
+
+const pageScript = (entry: string): BuildOptions => ({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    legalComments: 'none',
+});
+
+/** The bridge and shell-world scripts as text, built from their sources. */
+export async function buildPageScripts(): Promise<{ bridge: string; shellWorld: string }> {
+    const [bridge, shellWorld] = await Promise.all(
+        ['main/bridge/pageBridge.ts', 'shell/world/shellWorld.ts'].map(async (entry) => {
+            const result = await build(pageScript(entry));
+            const file = result.outputFiles?.[0];
+            if (!file) throw new Error(`Building ${entry} gave no output.`);
+            return file.text;
+        }),
+    );
+    return { bridge: bridge!, shellWorld: shellWorld! };
+}
+
+export async function buildMain(options: { development: boolean; outDir?: string }): Promise<void> {
+    const outDir = options.outDir ?? MAIN_OUT_DIR;
+    await mkdir(outDir, { recursive: true });
+    await build({
+        entryPoints: [join(root, 'main/main.ts')],
+        outfile: join(outDir, 'main.js'),
+        bundle: true,
+        format: 'esm',
+        platform: 'node',
+        target: 'node20',
+        packages: 'external',
+        sourcemap: true,
+        define: { __ORDELUNE_DEVELOPMENT__: options.development ? 'true' : 'false' },
+        logLevel: 'warning',
+    });
+    const { bridge, shellWorld } = await buildPageScripts();
+    await writeFile(join(outDir, 'pageBridge.js'), bridge);
+    await writeFile(join(outDir, 'shellWorld.js'), shellWorld);
+    await writeFile(join(outDir, 'package.json'), '{ "type": "module" }\n');
+    await writeFile(join(outDir, 'build.json'), `${JSON.stringify({ development: options.development })}\n`);
+}
+
+/** Whether dist/main holds a build of the asked kind. */
+export async function hasMainBuild(options: { development: boolean; outDir?: string }): Promise<boolean> {
+    const outDir = options.outDir ?? MAIN_OUT_DIR;
+    try {
+        await stat(join(outDir, 'main.js'));
+        const info = JSON.parse(await readFile(join(outDir, 'build.json'), 'utf8')) as { development?: unknown };
+        return info.development === options.development;
+    } catch {
+        return false;
+    }
+}
+
+export const PAGE_INDEX = join(root, 'dist', 'renderer', 'index.html');

@@ -1,0 +1,290 @@
+// The desktop shell over the system Chromium: app lifecycle, windows, the page origin, the hooks
+// the main process installs (permissions, response headers, navigation, new windows), the request
+// channels and the application menu.
+import { EventEmitter } from 'node:events';
+import type { Browser, Target } from 'puppeteer-core';
+import type { ChannelArgs, ChannelResult, RequestChannel } from '../config/channels.ts';
+import { isRunningAsRoot, launchChromium } from './chromium.ts';
+import { resolveMenu, type DrawnMenu, type Menu, type MenuAction, type StandardRole } from './menu.ts';
+import { ShellWindow, type Log, type NavigationRequest, type WindowHost, type WindowScripts } from './window.ts';
+
+/** Every permission the DevTools protocol can grant; the permission rule picks from these. */
+export const PERMISSION_TYPES = [
+    'ar', 'audioCapture', 'automaticFullscreen', 'backgroundFetch', 'backgroundSync', 'cameraPanTiltZoom',
+    'capturedSurfaceControl', 'clipboardReadWrite', 'clipboardSanitizedWrite', 'displayCapture', 'durableStorage',
+    'geolocation', 'handTracking', 'idleDetection', 'keyboardLock', 'localFonts', 'midi', 'midiSysex', 'nfc',
+    'notifications', 'paymentHandler', 'periodicBackgroundSync', 'pointerLock', 'protectedMediaIdentifier', 'sensors',
+    'smartCard', 'speakerSelection', 'storageAccess', 'topLevelStorageAccess', 'videoCapture', 'vr', 'wakeLockScreen',
+    'wakeLockSystem', 'webAppInstallation', 'webPrinting', 'windowManagement',
+] as const;
+
+export type ShellOptions = {
+    chromiumPath: string;
+    profileDir: string;
+    /** The page's origin, answered from `pageRoot`; never a network host. */
+    origin: string;
+    pageRoot: string;
+    development: boolean;
+    shellWorldScript: string;
+    log?: Log;
+};
+
+export type WindowOptions = {
+    width: number;
+    height: number;
+    /** The page file: the only document the window's bridge answers. */
+    pageFileUrl: string;
+    bridgeScript?: string;
+};
+
+type Handler<C extends RequestChannel> = (args: ChannelArgs<C>, window: ShellWindow) => ChannelResult<C> | Promise<ChannelResult<C>>;
+
+/** The DevTools id of a target; for a page it is also the id of its main frame. */
+function targetIdOf(target: Target): string | undefined {
+    return (target as unknown as { _targetId?: string })._targetId;
+}
+
+type ShellEvents = { 'window-all-closed': []; quit: [] };
+
+export class Shell extends EventEmitter<ShellEvents> {
+    readonly #browser: Browser;
+    readonly #options: ShellOptions;
+    readonly #log: Log;
+    readonly #windows = new Set<ShellWindow>();
+    readonly #handlers = new Map<RequestChannel, Handler<RequestChannel>>();
+    #initialTarget: Target | undefined;
+    #permission: (permission: string) => boolean = () => false;
+    #responseHeaders: (() => string | undefined) = () => undefined;
+    #navigation: (request: NavigationRequest) => boolean = () => false;
+    #windowOpen: (url: string, window: ShellWindow) => void = () => {};
+    #menu: { drawn: DrawnMenu; actions: Map<string, MenuAction> } = { drawn: [], actions: new Map() };
+    #quitting = false;
+
+    private constructor(browser: Browser, initialTarget: Target | undefined, options: ShellOptions) {
+        super();
+        this.#browser = browser;
+        this.#initialTarget = initialTarget;
+        this.#options = options;
+        this.#log = options.log ?? console;
+        browser.on('disconnected', () => {
+            for (const window of this.#windows) window.markClosed();
+            if (!this.#quitting) this.#finishQuit();
+        });
+        browser.on('targetcreated', (target: Target) => this.#onTargetCreated(target));
+        browser.on('targetdestroyed', (target: Target) => this.#onTargetDestroyed(target));
+    }
+
+    /** Starts Chromium with one app window, blank until `createWindow` loads it. */
+    static async launch(options: ShellOptions, windowSize: { width: number; height: number }): Promise<Shell> {
+        const browser = await launchChromium(options.chromiumPath, {
+            profileDir: options.profileDir,
+            appUrl: 'about:blank',
+            windowSize,
+            runningAsRoot: isRunningAsRoot(),
+            openDevTools: options.development,
+        });
+        const initial = await browser.waitForTarget((target) => target.type() === 'page', { timeout: 30_000 }).catch(() => undefined);
+        return new Shell(browser, initial, options);
+    }
+
+    // Hooks of the main process.
+
+    setPermissionRule(decide: (permission: string) => boolean): void {
+        this.#permission = decide;
+    }
+
+    /** The security policy header value for every response. */
+    setSecurityPolicy(policy: () => string | undefined): void {
+        this.#responseHeaders = policy;
+    }
+
+    setNavigationRule(decide: (request: NavigationRequest) => boolean): void {
+        this.#navigation = decide;
+    }
+
+    /** Window opening is always refused; the hook only decides what else happens with the address. */
+    setWindowOpenHandler(handler: (url: string, window: ShellWindow) => void): void {
+        this.#windowOpen = handler;
+    }
+
+    handle<C extends RequestChannel>(channel: C, handler: Handler<C>): void {
+        if (this.#handlers.has(channel)) throw new Error(`A handler for ${channel} is already registered.`);
+        this.#handlers.set(channel, handler as unknown as Handler<RequestChannel>);
+    }
+
+    setApplicationMenu(menu: Menu): void {
+        this.#menu = resolveMenu(menu);
+        for (const window of this.#windows) window.redrawMenu();
+    }
+
+    /** The Chromium connection, for tests and benchmarks that drive a window as its user would. */
+    get browser(): Browser {
+        return this.#browser;
+    }
+
+    get windows(): ShellWindow[] {
+        return [...this.#windows];
+    }
+
+    async createWindow(options: WindowOptions): Promise<ShellWindow> {
+        const target = this.#initialTarget ?? (await this.#newWindowTarget(options));
+        this.#initialTarget = undefined;
+        const session = await target.createCDPSession();
+        const { frameTree } = await session.send('Page.getFrameTree');
+        const window = new ShellWindow(session, frameTree.frame.id, options.pageFileUrl, this.#host());
+        this.#windows.add(window);
+        window.once('closed', () => {
+            this.#windows.delete(window);
+            if (this.#windows.size === 0) this.emit('window-all-closed');
+        });
+        const scripts: WindowScripts = { shellWorld: this.#options.shellWorldScript };
+        if (options.bridgeScript !== undefined) scripts.bridge = options.bridgeScript;
+        await window.attach(scripts);
+        await this.#applyPermissions();
+        return window;
+    }
+
+    /** Closes every window and ends Chromium. */
+    async quit(): Promise<void> {
+        if (this.#quitting) return;
+        this.#quitting = true;
+        await this.#browser.close().catch(() => {});
+        this.#finishQuit();
+    }
+
+    #finishQuit(): void {
+        this.#quitting = true;
+        this.emit('quit');
+    }
+
+    #host(): WindowHost {
+        return {
+            origin: this.#options.origin,
+            pageRoot: this.#options.pageRoot,
+            log: this.#log,
+            securityPolicy: () => this.#responseHeaders(),
+            decideNavigation: (request) => this.#navigation(request),
+            onWindowOpen: (url, window) => this.#windowOpen(url, window),
+            hasHandler: (channel) => this.#handlers.has(channel),
+            handleCall: async (channel, args, window) => {
+                const handler = this.#handlers.get(channel);
+                if (!handler) throw new Error(`No handler for ${channel}.`);
+                return handler(args as ChannelArgs<RequestChannel>, window);
+            },
+            onMenuChoice: (id, window) => this.#runMenuAction(id, window),
+            drawnMenu: () => this.#menu.drawn,
+        };
+    }
+
+    async #applyPermissions(): Promise<void> {
+        const granted = PERMISSION_TYPES.filter((permission) => this.#permission(permission));
+        const session = await this.#browser.target().createCDPSession();
+        try {
+            // Grants the listed permissions to the page origin and refuses all others.
+            await session.send('Browser.grantPermissions', { origin: this.#options.origin, permissions: [...granted] });
+        } finally {
+            await session.detach().catch(() => {});
+        }
+    }
+
+    async #newWindowTarget(options: WindowOptions): Promise<Target> {
+        const session = await this.#browser.target().createCDPSession();
+        try {
+            const { targetId } = await session.send('Target.createTarget', {
+                url: 'about:blank',
+                newWindow: true,
+                width: options.width,
+                height: options.height,
+            });
+            return await this.#browser.waitForTarget((target) => targetIdOf(target) === targetId);
+        } finally {
+            await session.detach().catch(() => {});
+        }
+    }
+
+    #targetOf(window: ShellWindow): Target | undefined {
+        return this.#browser.targets().find((target) => targetIdOf(target) === window.targetId);
+    }
+
+    async #onTargetCreated(target: Target): Promise<void> {
+        // A page opened by one of ours (a form posting to a new window, say) is closed at once.
+        const opener = target.opener();
+        const fromOurWindow = opener !== undefined && [...this.#windows].some((window) => this.#targetOf(window) === opener);
+        const devtools = target.url().startsWith('devtools://') && !this.#options.development;
+        if ((target.type() === 'page' && fromOurWindow) || devtools) {
+            try {
+                const session = await target.createCDPSession();
+                await session.send('Page.close');
+            } catch {
+                // Already gone.
+            }
+        }
+    }
+
+    #onTargetDestroyed(target: Target): void {
+        for (const window of this.#windows) {
+            if (targetIdOf(target) === window.targetId) window.markClosed();
+        }
+    }
+
+    #runMenuAction(id: string, window: ShellWindow): void {
+        const action = this.#menu.actions.get(id);
+        if (!action) return;
+        if (action.kind === 'click') {
+            try {
+                action.click(window.closed ? undefined : window);
+            } catch (error) {
+                this.#log.error('A menu item failed:', error);
+            }
+            return;
+        }
+        this.#runRole(action.role, window).catch((error: unknown) => this.#log.error(`The menu command ${action.role} failed:`, error));
+    }
+
+    async #runRole(role: StandardRole, window: ShellWindow): Promise<void> {
+        switch (role) {
+            case 'undo':
+            case 'redo':
+            case 'cut':
+            case 'copy':
+            case 'paste':
+            case 'delete':
+            case 'selectAll':
+                return window.editCommand(role);
+            case 'reload':
+                return window.reload();
+            case 'forceReload':
+                return window.reload(true);
+            case 'close':
+                return window.close();
+            case 'quit':
+                return this.quit();
+            case 'minimize':
+                return this.#setWindowState(window, 'minimized');
+            case 'toggleFullScreen': {
+                const current = await this.#windowState(window);
+                return this.#setWindowState(window, current === 'fullscreen' ? 'normal' : 'fullscreen');
+            }
+        }
+    }
+
+    async #windowState(window: ShellWindow): Promise<string | undefined> {
+        const session = await this.#browser.target().createCDPSession();
+        try {
+            const { bounds } = await session.send('Browser.getWindowForTarget', { targetId: window.targetId });
+            return bounds.windowState;
+        } finally {
+            await session.detach().catch(() => {});
+        }
+    }
+
+    async #setWindowState(window: ShellWindow, windowState: 'minimized' | 'fullscreen' | 'normal'): Promise<void> {
+        const session = await this.#browser.target().createCDPSession();
+        try {
+            const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: window.targetId });
+            await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+        } finally {
+            await session.detach().catch(() => {});
+        }
+    }
+}

@@ -1,0 +1,25 @@
+// Hands addresses to the desktop: web pages to the default browser, mail addresses to the default
+// mail client. The address is one argument of its own; no shell ever reads it.
+import { spawn } from 'node:child_process';
+
+function launch(command: string, address: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+        const child = spawn(command, [address], { detached: true, stdio: 'ignore' });
+        child.once('error', (error) => reject(new Error(`Could not run ${command}: ${error.message}`)));
+        child.once('spawn', () => {
+            child.unref();
+            resolve();
+        });
+    });
+}
+
+export function openExternal(url: string): Promise<void> {
+    const protocol = new URL(url).protocol;
+    if (protocol !== 'https:' && protocol !== 'http:') return Promise.reject(new Error(`Refusing to open ${protocol} addresses.`));
+    return launch('xdg-open', url);
+}
+
+export function openMailClient(mailto: string): Promise<void> {
+    if (new URL(mailto).protocol !== 'mailto:') return Promise.reject(new Error('Not a mailto address.'));
+    return launch('xdg-email', mailto);
+}

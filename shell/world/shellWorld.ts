@@ -1,0 +1,262 @@
+// Runs in an isolated world of every frame of a shell window, out of the page's reach. It keeps a
+// dropped file or link from navigating the window, turns link clicks that ask for a new window
+// into requests to the main process, and, in the top frame, draws the menu strip in a closed
+// shadow root and handles its keyboard shortcuts.
+//
+// This file is bundled into a script for the page and is type-checked without the DOM library, so
+// it declares the few DOM members it uses.
+
+type Listener = (event: DomEvent) => void;
+interface EventTargetLike {
+    addEventListener(type: string, listener: Listener, options?: boolean | { capture?: boolean }): void;
+}
+interface DomEvent {
+    readonly type: string;
+    readonly defaultPrevented: boolean;
+    preventDefault(): void;
+    stopPropagation(): void;
+    composedPath(): unknown[];
+    readonly target: unknown;
+    readonly button?: number;
+    readonly key?: string;
+    readonly ctrlKey?: boolean;
+    readonly shiftKey?: boolean;
+    readonly altKey?: boolean;
+    readonly metaKey?: boolean;
+    readonly dataTransfer?: { dropEffect: string } | null;
+}
+interface DomElement extends EventTargetLike {
+    tagName: string;
+    textContent: string | null;
+    className: string;
+    hidden: boolean;
+    append(...nodes: (DomElement | string)[]): void;
+    replaceChildren(...nodes: (DomElement | string)[]): void;
+    setAttribute(name: string, value: string): void;
+    getAttribute(name: string): string | null;
+    hasAttribute(name: string): boolean;
+    contains(node: unknown): boolean;
+    attachShadow(init: { mode: 'closed' }): DomElement;
+    prepend(...nodes: DomElement[]): void;
+    readonly isConnected: boolean;
+}
+interface AnchorLike extends DomElement {
+    readonly href: string;
+    readonly protocol: string;
+}
+interface DocumentLike extends EventTargetLike {
+    readonly readyState: string;
+    readonly documentElement: DomElement | null;
+    createElement(tag: string): DomElement;
+}
+interface WindowLike extends EventTargetLike {
+    readonly top: unknown;
+}
+
+const world = globalThis as unknown as WindowLike & { document: DocumentLike } & Record<string, unknown>;
+const document = world.document;
+
+declare const __SHELL_BINDING__: string;
+const bindingName = __SHELL_BINDING__;
+const binding = world[bindingName] as ((payload: string) => void) | undefined;
+delete world[bindingName];
+
+function send(message: Record<string, unknown>): void {
+    binding?.(JSON.stringify(message));
+}
+
+function isElement(value: unknown): value is DomElement {
+    return typeof value === 'object' && value !== null && typeof (value as DomElement).getAttribute === 'function';
+}
+
+function anchorOf(event: DomEvent): AnchorLike | undefined {
+    for (const node of event.composedPath()) {
+        if (!isElement(node)) continue;
+        const tag = node.tagName.toLowerCase();
+        if ((tag === 'a' || tag === 'area') && node.hasAttribute('href')) return node as AnchorLike;
+    }
+    return undefined;
+}
+
+function wantsNewWindow(anchor: AnchorLike, event: DomEvent): boolean {
+    if (event.ctrlKey || event.shiftKey || event.metaKey || event.button === 1) return true;
+    const target = (anchor.getAttribute('target') ?? '').trim().toLowerCase();
+    return target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
+}
+
+function onLinkActivation(event: DomEvent): void {
+    if (event.defaultPrevented) return;
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    const anchor = anchorOf(event);
+    if (!anchor || anchor.hasAttribute('download')) return;
+    const protocol = anchor.protocol;
+    if (protocol === 'javascript:') return;
+    if (wantsNewWindow(anchor, event)) {
+        event.preventDefault();
+        send({ kind: 'newWindow', url: anchor.href });
+    } else if (protocol !== 'https:' && protocol !== 'http:') {
+        // The network rule never sees these; ask the main process, which refuses and logs them.
+        event.preventDefault();
+        send({ kind: 'navigate', url: anchor.href });
+    }
+}
+
+world.addEventListener('click', onLinkActivation);
+world.addEventListener('auxclick', onLinkActivation);
+
+// A drop that no page element took would navigate the window to the dropped file or link.
+function refuseUnhandledDrop(event: DomEvent): void {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+}
+world.addEventListener('dragover', refuseUnhandledDrop);
+world.addEventListener('drop', refuseUnhandledDrop);
+
+// The menu strip, only in the top frame.
+
+type DrawnItem =
+    | { separator: true }
+    | { separator?: false; id: string; label: string; accelerator?: string; handlesShortcut: boolean };
+type DrawnMenu = { label: string; items: DrawnItem[] }[];
+
+const STRIP_STYLE = `
+:host { all: initial; display: block; position: sticky; top: 0; z-index: 2147483647; }
+.strip { display: flex; gap: 2px; height: 28px; padding: 0 6px; align-items: center; box-sizing: border-box;
+  background: #f3f3f5; border-bottom: 1px solid #d6d6db; font: 13px system-ui, sans-serif; color: #222; user-select: none; }
+.top { position: relative; }
+.top > button { all: unset; padding: 4px 10px; border-radius: 4px; cursor: default; }
+.top > button:hover, .top.open > button { background: #dcdce2; }
+.list { position: absolute; top: 26px; left: 0; min-width: 220px; padding: 4px 0; background: #fff;
+  border: 1px solid #c8c8cf; border-radius: 6px; box-shadow: 0 6px 18px rgba(0,0,0,.18); }
+.list button { all: unset; display: flex; justify-content: space-between; gap: 24px; width: 100%; box-sizing: border-box;
+  padding: 5px 14px; cursor: default; }
+.list button:hover { background: #2f6fde; color: #fff; }
+.accelerator { opacity: .6; }
+.separator { height: 1px; margin: 4px 0; background: #e2e2e6; }
+`;
+
+let menu: DrawnMenu = [];
+let strip: { host: DomElement; bar: DomElement } | undefined;
+let openIndex: number | undefined;
+
+function element(tag: string, className?: string, text?: string): DomElement {
+    const node = document.createElement(tag);
+    if (className) node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+}
+
+function choose(id: string): void {
+    openIndex = undefined;
+    render();
+    send({ kind: 'menu', id });
+}
+
+function render(): void {
+    if (!strip) return;
+    const tops = menu.map((entry, index) => {
+        const top = element('div', index === openIndex ? 'top open' : 'top');
+        const button = element('button', undefined, entry.label);
+        button.setAttribute('aria-haspopup', 'menu');
+        button.addEventListener('click', () => {
+            openIndex = openIndex === index ? undefined : index;
+            render();
+        });
+        top.append(button);
+        if (index === openIndex) {
+            const list = element('div', 'list');
+            list.setAttribute('role', 'menu');
+            for (const item of entry.items) {
+                if (item.separator) {
+                    list.append(element('div', 'separator'));
+                    continue;
+                }
+                const row = element('button');
+                row.setAttribute('role', 'menuitem');
+                row.setAttribute('data-id', item.id);
+                row.append(element('span', undefined, item.label));
+                if (item.accelerator) row.append(element('span', 'accelerator', item.accelerator));
+                row.addEventListener('click', () => choose(item.id));
+                list.append(row);
+            }
+            top.append(list);
+        }
+        return top;
+    });
+    strip.bar.replaceChildren(...tops);
+}
+
+function mountStrip(): void {
+    if (strip?.host.isConnected) return;
+    const root = document.documentElement;
+    if (!root) return;
+    const host = document.createElement('ordelune-menu-strip');
+    const shadow = host.attachShadow({ mode: 'closed' });
+    const style = element('style', undefined, STRIP_STYLE);
+    const bar = element('div', 'strip');
+    bar.setAttribute('role', 'menubar');
+    // Keep the focus where it is, so edit commands reach the field the user was typing in.
+    bar.addEventListener('mousedown', (event) => event.preventDefault());
+    shadow.append(style, bar);
+    root.prepend(host);
+    strip = { host, bar };
+    render();
+}
+
+function acceleratorOf(event: DomEvent): string {
+    const parts: string[] = [];
+    if (event.ctrlKey) parts.push('Ctrl');
+    if (event.altKey) parts.push('Alt');
+    if (event.shiftKey) parts.push('Shift');
+    const key = event.key ?? '';
+    parts.push(key.length === 1 ? key.toUpperCase() : key);
+    return parts.join('+');
+}
+
+if (world.top === world) {
+    world.addEventListener(
+        'keydown',
+        (event) => {
+            if (event.key === 'Escape' && openIndex !== undefined) {
+                openIndex = undefined;
+                render();
+                return;
+            }
+            const pressed = acceleratorOf(event);
+            for (const entry of menu) {
+                for (const item of entry.items) {
+                    if (!item.separator && item.handlesShortcut && item.accelerator === pressed) {
+                        event.preventDefault();
+                        event.stopPropagation();
+                        send({ kind: 'menu', id: item.id });
+                        return;
+                    }
+                }
+            }
+        },
+        { capture: true },
+    );
+    world.addEventListener(
+        'mousedown',
+        (event) => {
+            if (openIndex !== undefined && strip && !event.composedPath().includes(strip.host)) {
+                openIndex = undefined;
+                render();
+            }
+        },
+        { capture: true },
+    );
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountStrip);
+    else mountStrip();
+    send({ kind: 'ready' });
+}
+
+world['__ordeluneShellWorld'] = {
+    setMenu(next: DrawnMenu) {
+        menu = next;
+        openIndex = undefined;
+        if (world.top === world) mountStrip();
+        render();
+    },
+};
