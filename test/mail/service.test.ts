@@ -205,15 +205,15 @@ describe('servers without STARTTLS', () => {
 
     it('refuses the IMAP account before the password is sent', async () => {
         const service = await serviceWith({ imap: { port: imapPlain.port, secure: false, user: 'alice', pass: 'imap-secret-in-clear' } });
-        await expect(service.getFolders()).rejects.toThrow();
-        await expect(service.getImapConnection()).rejects.toThrow();
+        await expect(service.getFolders()).rejects.toThrow(/STARTTLS/);
+        await expect(service.getImapConnection()).rejects.toThrow(/STARTTLS/);
         expect(imapPlain.received()).not.toMatch(/LOGIN|AUTHENTICATE|imap-secret-in-clear/i);
         expect(imapPlain.received()).not.toContain(Buffer.from('\0alice\0imap-secret-in-clear').toString('base64'));
     });
 
     it('makes verifyConnections fail for either account', async () => {
         const imapOnly = await serviceWith({ imap: { port: imapPlain.port, secure: false, user: 'a', pass: 'b' }, smtp: smtpOn(smtpStarttls, false) });
-        await expect(imapOnly.verifyConnections()).rejects.toThrow();
+        await expect(imapOnly.verifyConnections()).rejects.toThrow(/STARTTLS/);
         const smtpOnly = await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpPlain, false) });
         await expect(smtpOnly.verifyConnections()).rejects.toThrow(/STARTTLS/i);
         expect(smtpPlain.logins).toEqual([]);
