@@ -71,7 +71,7 @@ export async function startDovecot(users: DovecotUser[]): Promise<Dovecot> {
     await mkdir(join(dir, 'home'), { mode: 0o755 });
 
     // As root (CI), mail belongs to nobody and Dovecot's own Debian users run the helpers;
-    // as an ordinary user, everything runs as that user.
+    // as an ordinary user (whose group has the same name), everything runs as that user.
     const root = process.getuid?.() === 0;
     const me = userInfo();
     const mailUid = root ? 65534 : me.uid;
