@@ -1,0 +1,46 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChromiumNotFoundError, chromiumArguments, findChromium } from './chromium.ts';
+
+describe('chromiumArguments', () => {
+    it.each([true, false])('never opens a TCP debugging port, and disables the sandbox only as root (root: %s)', (runningAsRoot) => {
+        const args = chromiumArguments({ profileDir: '/p', appUrl: 'about:blank', runningAsRoot });
+        expect(args).toContain('--remote-debugging-pipe');
+        expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+        expect(args.includes('--no-sandbox')).toBe(runningAsRoot);
+        for (const arg of ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']) {
+            expect(args).toContain(arg);
+        }
+        expect(args.some((arg) => /disable-web-security|allow-running-insecure|experimental-web-platform/.test(arg))).toBe(false);
+        expect(args).toContain('--app=about:blank');
+        expect(args).toContain('--user-data-dir=/p');
+    });
+});
+
+describe('findChromium', () => {
+    let folder: string;
+    beforeAll(async () => {
+        folder = await mkdtemp(join(tmpdir(), 'ordelune-bin-'));
+        await writeFile(join(folder, 'chromium-browser'), '#!/bin/sh\n');
+        await chmod(join(folder, 'chromium-browser'), 0o755);
+        await writeFile(join(folder, 'chromium'), 'not executable');
+    });
+    afterAll(() => rm(folder, { recursive: true, force: true }));
+
+    it('takes the first executable of the usual names on PATH', async () => {
+        expect(await findChromium({ PATH: `/nonexistent:${folder}` })).toBe(join(folder, 'chromium-browser'));
+    });
+
+    it('prefers the configured executable', async () => {
+        expect(await findChromium({ PATH: '', ORDELUNE_CHROMIUM: join(folder, 'chromium-browser') })).toBe(join(folder, 'chromium-browser'));
+        await expect(findChromium({ PATH: folder, ORDELUNE_CHROMIUM: join(folder, 'chromium') })).rejects.toThrow('not an executable');
+    });
+
+    it('says how to install Chromium when there is none', async () => {
+        const failure = findChromium({ PATH: '/nonexistent' });
+        await expect(failure).rejects.toBeInstanceOf(ChromiumNotFoundError);
+        await expect(failure).rejects.toThrow('apt-get install chromium');
+    });
+});
