@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import type { CompanyRecord } from './companyData';
+import { COMPANY_RECORD_FIELDS } from './companySchema';
+import { buildSearchFilter, localSearchClient, makeSearchIndex, searchIndexOptions, type LocalSearchResult } from './localSearch';
+
+function company(slug: string, name: string, countries: string[], extra: Partial<CompanyRecord> = {}): CompanyRecord {
+    return {
+        slug,
+        'relevant-countries': countries,
+        name,
+        address: 'Somewhere 1\nExampletown',
+        sources: [`https://${slug}.example/`],
+        quality: 'verified',
+        ...extra,
+    };
+}
+
+const companies = [
+    company('velantra-logistics', 'Velantra Logistics GmbH', ['de'], { runs: ['Paketblitz', 'Lagerfuchs'] }),
+    company('brightwater-insurance', 'Brightwater Insurance Ltd', ['gb'], { web: 'https://www.brightwater.example/' }),
+    company('chirp-social', 'Chirp Social Networks Inc.', ['all'], { comments: ['Answers only via its web form'] }),
+    company('datenkrake-24', 'Datenkrake 24 AG', ['at', 'de']),
+    company('frost-data-one', 'Frost Data One SE', ['fr']),
+    company('frost-data-two', 'Frost Data Two SE', ['all']),
+    company('frost-data-three', 'Frost Data Three SE', ['de']),
+    company('frost-data-four', 'Frost Data Four SE', ['gb']),
+    company('frost-data-five', 'Frost Data Five SE', ['de']),
+    company('frost-data-six', 'Frost Data Six SE', ['all']),
+    company('frost-data-seven', 'Frost Data Seven SE', ['at']),
+    company('frost-data-eight', 'Frost Data Eight SE', ['de']),
+];
+
+const index = makeSearchIndex(companies);
+
+async function searchOne(query: string, filter_by?: string): Promise<LocalSearchResult> {
+    const client = localSearchClient(index, filter_by === undefined ? {} : { filter_by });
+    const { results } = await client.search([{ indexName: 'companies', params: { query, hitsPerPage: 20, page: 3 } }]);
+    return results[0]!;
+}
+
+const slugs = (result: LocalSearchResult) => result.hits.map((hit) => hit.slug);
+
+describe('searchIndexOptions', () => {
+    it('search the six fields of the company search and store the 25 schema fields in order', () => {
+        expect(searchIndexOptions.idField).toBe('slug');
+        expect(searchIndexOptions.fields).toEqual(['name', 'runs', 'web', 'slug', 'address', 'comments']);
+        expect(searchIndexOptions.storeFields).toEqual(COMPANY_RECORD_FIELDS);
+        expect(searchIndexOptions.searchOptions).toMatchObject({ prefix: true, fuzzy: true });
+    });
+});
+
+describe('makeSearchIndex', () => {
+    it('skips records without a slug and keeps the first of several with one slug', () => {
+        const built = makeSearchIndex([
+            company('one', 'First Owl', ['de']),
+            { ...company('', 'Nameless Owl', ['de']) },
+            { name: 'Slugless Owl' } as unknown as CompanyRecord,
+            null as unknown as CompanyRecord,
+            company('one', 'Second Owl', ['de']),
+        ]);
+        expect(built.documentCount).toBe(1);
+        expect(built.search('owl').map((result) => result.name)).toEqual(['First Owl']);
+    });
+});
+
+describe('localSearchClient', () => {
+    it('answers in the search server client shape, each hit with its id as objectID and its stored fields', async () => {
+        const result = await searchOne('velantra');
+        expect(result).toMatchObject({
+            page: 0,
+            nbPages: 1,
+            hitsPerPage: 5,
+            nbHits: 1,
+            processingTimeMs: 0,
+            exhaustiveNbHits: true,
+            query: 'velantra',
+            params: '',
+            facets: {},
+            facets_stats: {},
+        });
+        const [hit] = result.hits;
+        expect(hit).toMatchObject({ id: 'velantra-logistics', objectID: 'velantra-logistics', slug: 'velantra-logistics', runs: ['Paketblitz', 'Lagerfuchs'] });
+        expect(hit).toHaveProperty('score');
+        expect(hit).not.toHaveProperty('_highlightResult');
+        expect(hit).not.toHaveProperty('_snippetResult');
+    });
+
+    it.each([
+        ['the beginning of a word', 'velan', 'velantra-logistics'],
+        ['a long word with one wrong letter', 'Brightwatr', 'brightwater-insurance'],
+        ['a long word with one letter swapped for another', 'Datenkrabe', 'datenkrake-24'],
+        ['an item of "runs"', 'paketblitz', 'velantra-logistics'],
+        ['an item of "comments"', 'web form', 'chirp-social'],
+        ['the web address', 'brightwater.example', 'brightwater-insurance'],
+        ['a slug with digits', 'datenkrake-24', 'datenkrake-24'],
+        ['the full name', 'Chirp Social Networks Inc.', 'chirp-social'],
+    ])('finds a company by %s', async (_case, query, slug) => {
+        expect(slugs(await searchOne(query))[0]).toBe(slug);
+    });
+
+    it('gives no hits for an empty query', async () => {
+        const result = await searchOne('');
+        expect(result.hits).toEqual([]);
+        expect(result.nbHits).toBe(0);
+    });
+
+    it('cuts to five hits after filtering, so filtered-out matches do not take places', async () => {
+        const all = await searchOne('frost');
+        expect(all.nbHits).toBe(5);
+        expect(all.nbPages).toBe(1);
+        // Eight match, five pass the German filter; the cut comes after the filter.
+        const german = await searchOne('frost', 'relevant-countries:[all, de]');
+        expect(german.nbHits).toBe(5);
+        expect(german.hits.every((hit) => hit['relevant-countries'].includes('all') || hit['relevant-countries'].includes('de'))).toBe(true);
+    });
+
+    it('answers several queries in their order', async () => {
+        const client = localSearchClient(index, {});
+        const { results } = await client.search([{ params: { query: 'chirp' } }, { params: {} }, { params: { query: 'velantra' } }]);
+        expect(results.map((result) => [result.query, slugs(result)[0]])).toEqual([
+            ['chirp', 'chirp-social'],
+            ['', undefined],
+            ['velantra', 'velantra-logistics'],
+        ]);
+    });
+
+    it('keeps searching the index it was made with', async () => {
+        const client = localSearchClient(makeSearchIndex([company('old-owl', 'Old Owl', ['de'])]), {});
+        makeSearchIndex([company('new-owl', 'New Owl', ['de'])]);
+        const { results } = await client.search([{ params: { query: 'owl' } }]);
+        expect(slugs(results[0]!)).toEqual(['old-owl']);
+    });
+});
+
+describe('the filter of filter_by', () => {
+    const result = (countries: string[], quality = 'verified') =>
+        ({ id: 'x', score: 1, terms: [], queryTerms: [], match: {}, 'relevant-countries': countries, quality }) as never;
+
+    it.each([
+        ['the German filter', 'relevant-countries:[all, de]', ['gb'], false],
+        ['the German filter', 'relevant-countries:[all, de]', ['all'], true],
+        ['the Austrian filter', 'relevant-countries:[all, at, de]', ['de'], true],
+        ['a single value on a text field', 'quality:verified', ['gb'], true],
+        ['a single value on a different text', 'quality:tested', ['gb'], false],
+        ['anything after a second colon', 'quality:verified:whatever', ['gb'], true],
+    ])('%s (%s) on %j passes: %s', (_case, filterBy, countries, passes) => {
+        expect(buildSearchFilter(filterBy)!(result(countries))).toBe(passes);
+    });
+
+    it.each(['', undefined, 'relevant-countries', ':de', 'relevant-countries:'])('%j filters nothing', (filterBy) => {
+        expect(buildSearchFilter(filterBy)).toBeUndefined();
+    });
+
+    it('keeps a company of "all" for the German filter and never one of only "gb"', async () => {
+        const found = slugs(await searchOne('brightwater chirp', 'relevant-countries:[all, de]'));
+        expect(found).toContain('chirp-social');
+        expect(found).not.toContain('brightwater-insurance');
+    });
+});

@@ -1,0 +1,117 @@
+// The offline copy of the company database: the dump format, the dump that ships with the
+// page, and its download from the site.
+//
+// In a dump the three collections are JSON texts inside the JSON document (encoded twice);
+// here they are decoded.
+
+import bundledDump from '../../data/offline-data.json';
+import { offlineDataUrl, type CompanyPack, type CompanyRecord, type SvaRecord } from './companyData';
+import { ErrorException } from './exceptions';
+import { t_a } from './i18n/lookup';
+
+export const OFFLINE_DUMP_FORMAT = 1;
+
+export const DUMP_COLLECTIONS = ['companies', 'supervisory-authorities', 'company-packs'] as const;
+type DumpCollection = (typeof DUMP_COLLECTIONS)[number];
+
+/** A dump as the site publishes it. */
+export type OfflineDataDump = {
+    date: string;
+    'dump-format': number;
+    companies: string;
+    'supervisory-authorities': string;
+    'company-packs': string;
+    [field: string]: unknown;
+};
+
+/** A dump with its collections decoded. Further fields of a downloaded dump pass unchanged. */
+export type OfflineData = {
+    date: string;
+    'dump-format': number;
+    companies: CompanyRecord[];
+    'supervisory-authorities': SvaRecord[];
+    'company-packs': Record<string, CompanyPack[]>;
+    [field: string]: unknown;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Decodes the collections of a dump; every other field stays as it is. Fails with the
+ * parser's failure when a collection is not a JSON text.
+ */
+export function decodeOfflineData(dump: unknown): OfflineData {
+    if (!isRecord(dump)) throw new ErrorException('The offline data is not a JSON object.', { type: typeof dump });
+    const decoded: Record<string, unknown> = { ...dump };
+    for (const collection of DUMP_COLLECTIONS) {
+        const text = dump[collection];
+        if (typeof text !== 'string') {
+            throw new ErrorException(`The offline data field "${collection}" is not a JSON text.`, { collection });
+        }
+        decoded[collection] = JSON.parse(text);
+    }
+    return decoded as OfflineData;
+}
+
+function listProblem(list: unknown, what: string, check: (item: Record<string, unknown>) => boolean): string | undefined {
+    if (!Array.isArray(list)) return `${what} is not a list`;
+    const bad = list.findIndex((item) => !isRecord(item) || !check(item));
+    return bad === -1 ? undefined : `${what} item ${bad} is malformed`;
+}
+
+function isPack(pack: Record<string, unknown>): boolean {
+    return (
+        typeof pack.slug === 'string' &&
+        typeof pack.type === 'string' &&
+        Array.isArray(pack.companies) &&
+        pack.companies.every(
+            (company) => isRecord(company) && typeof company.slug === 'string' && typeof company.name === 'string',
+        )
+    );
+}
+
+/**
+ * What is wrong with the decoded collections and the date of a dump, field by field; an
+ * empty record for a dump the cache can hold. Screens rely on these shapes, so a dump that
+ * fails here must not replace the cache.
+ */
+export function offlineDataProblems(data: Record<string, unknown>): Partial<Record<DumpCollection | 'date', string>> {
+    const problems: Partial<Record<DumpCollection | 'date', string>> = {};
+    if (typeof data.date !== 'string' || Number.isNaN(Date.parse(data.date))) problems.date = 'date is not a date';
+    const companies = listProblem(data.companies, 'companies', () => true);
+    if (companies) problems.companies = companies;
+    const authorities = listProblem(data['supervisory-authorities'], 'supervisory-authorities', (record) => typeof record.slug === 'string');
+    if (authorities) problems['supervisory-authorities'] = authorities;
+    const packs = data['company-packs'];
+    if (!isRecord(packs)) {
+        problems['company-packs'] = 'company-packs is not an object';
+    } else {
+        for (const [code, list] of Object.entries(packs)) {
+            const problem = listProblem(list, `company-packs of "${code}"`, isPack);
+            if (problem) {
+                problems['company-packs'] = problem;
+                break;
+            }
+        }
+    }
+    return problems;
+}
+
+/** The dump that ships with the page. */
+export const initialOfflineData: OfflineData = decodeOfflineData(bundledDump);
+
+/** Downloads the site's current dump and decodes it. Fails for any status but 200. */
+export async function fetchOfflineData(): Promise<OfflineData> {
+    const dataUrl = offlineDataUrl();
+    const res = await fetch(dataUrl);
+    if (res.status !== 200) {
+        throw new ErrorException(
+            `Downloading the offline data failed with the status ${res.status}.`,
+            { dataUrl, res },
+            t_a('offline-search-update-error', 'settings'),
+        );
+    }
+    return decodeOfflineData(await res.json());
+}
