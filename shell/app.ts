@@ -2,7 +2,7 @@
 // the main process installs (permissions, response headers, navigation, new windows), the request
 // channels and the application menu.
 import { EventEmitter } from 'node:events';
-import type { Browser, Target } from 'puppeteer-core';
+import type { Browser, CDPSession, Target } from 'puppeteer-core';
 import type { ChannelArgs, ChannelResult, RequestChannel } from '../config/channels.ts';
 import { isRunningAsRoot, launchChromium } from './chromium.ts';
 import { resolveMenu, type DrawnMenu, type Menu, type MenuAction, type StandardRole } from './menu.ts';
@@ -59,6 +59,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     #windowOpen: (url: string, window: ShellWindow) => void = () => {};
     #menu: { drawn: DrawnMenu; actions: Map<string, MenuAction> } = { drawn: [], actions: new Map() };
     #quitting = false;
+    #browserSessionPromise: Promise<CDPSession> | undefined;
 
     private constructor(browser: Browser, initialTarget: Target | undefined, options: ShellOptions) {
         super();
@@ -176,30 +177,28 @@ export class Shell extends EventEmitter<ShellEvents> {
         };
     }
 
+    /** The browser-wide session; permission overrides last only as long as the session that set them. */
+    #browserSession(): Promise<CDPSession> {
+        this.#browserSessionPromise ??= this.#browser.target().createCDPSession();
+        return this.#browserSessionPromise;
+    }
+
     async #applyPermissions(): Promise<void> {
         const granted = PERMISSION_TYPES.filter((permission) => this.#permission(permission));
-        const session = await this.#browser.target().createCDPSession();
-        try {
-            // Grants the listed permissions to the page origin and refuses all others.
-            await session.send('Browser.grantPermissions', { origin: this.#options.origin, permissions: [...granted] });
-        } finally {
-            await session.detach().catch(() => {});
-        }
+        const session = await this.#browserSession();
+        // Grants the listed permissions to the page origin and refuses all others.
+        await session.send('Browser.grantPermissions', { origin: this.#options.origin, permissions: [...granted] });
     }
 
     async #newWindowTarget(options: WindowOptions): Promise<Target> {
-        const session = await this.#browser.target().createCDPSession();
-        try {
-            const { targetId } = await session.send('Target.createTarget', {
-                url: 'about:blank',
-                newWindow: true,
-                width: options.width,
-                height: options.height,
-            });
-            return await this.#browser.waitForTarget((target) => targetIdOf(target) === targetId);
-        } finally {
-            await session.detach().catch(() => {});
-        }
+        const session = await this.#browserSession();
+        const { targetId } = await session.send('Target.createTarget', {
+            url: 'about:blank',
+            newWindow: true,
+            width: options.width,
+            height: options.height,
+        });
+        return this.#browser.waitForTarget((target) => targetIdOf(target) === targetId);
     }
 
     #targetOf(window: ShellWindow): Target | undefined {
@@ -269,22 +268,14 @@ export class Shell extends EventEmitter<ShellEvents> {
     }
 
     async #windowState(window: ShellWindow): Promise<string | undefined> {
-        const session = await this.#browser.target().createCDPSession();
-        try {
-            const { bounds } = await session.send('Browser.getWindowForTarget', { targetId: window.targetId });
-            return bounds.windowState;
-        } finally {
-            await session.detach().catch(() => {});
-        }
+        const session = await this.#browserSession();
+        const { bounds } = await session.send('Browser.getWindowForTarget', { targetId: window.targetId });
+        return bounds.windowState;
     }
 
     async #setWindowState(window: ShellWindow, windowState: 'minimized' | 'fullscreen' | 'normal'): Promise<void> {
-        const session = await this.#browser.target().createCDPSession();
-        try {
-            const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: window.targetId });
-            await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-        } finally {
-            await session.detach().catch(() => {});
-        }
+        const session = await this.#browserSession();
+        const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: window.targetId });
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     }
 }

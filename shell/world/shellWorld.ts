@@ -23,7 +23,6 @@ interface DomEvent {
     readonly shiftKey?: boolean;
     readonly altKey?: boolean;
     readonly metaKey?: boolean;
-    readonly dataTransfer?: { dropEffect: string } | null;
 }
 interface DomElement extends EventTargetLike {
     tagName: string;
@@ -105,10 +104,9 @@ world.addEventListener('click', onLinkActivation);
 world.addEventListener('auxclick', onLinkActivation);
 
 // A drop that no page element took would navigate the window to the dropped file or link.
+// Cancelling dragover makes the drop a DOM drop; cancelling that drop leaves it without effect.
 function refuseUnhandledDrop(event: DomEvent): void {
-    if (event.defaultPrevented) return;
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+    if (!event.defaultPrevented) event.preventDefault();
 }
 world.addEventListener('dragover', refuseUnhandledDrop);
 world.addEventListener('drop', refuseUnhandledDrop);
