@@ -1,0 +1,427 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorException, GenericException, rethrow } from '../foundation/exceptions';
+import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
+import { PRIVACY_ACTIONS, PrivacyControl } from '../foundation/privacyControl';
+import { setupWindow } from '../foundation/setupWindow';
+import type { Message, Proceeding } from './proceedings';
+import { PROCEEDINGS_STORE_NAME, createProceedingsPersistence, createProceedingsStore } from './proceedingsStore';
+import { defaultRequest, type Request } from './request';
+
+vi.mock('../foundation/exceptions', async (importOriginal) => ({
+    ...(await importOriginal<typeof import('../foundation/exceptions')>()),
+    rethrow: vi.fn(),
+}));
+
+const REF = '2022-ABCDEFG';
+const OTHER = '2022-HIJKLMN';
+const DB = 'Ordelune';
+/** A request date whose 31 days have passed at the tests' current time (10 September 2022). */
+const PAST_DUE = '2022-08-01T00:00:00.000Z';
+const STORE = 'proceedings';
+
+function request(overrides: Partial<Request> = {}): Request {
+    return {
+        ...defaultRequest('en'),
+        reference: REF,
+        date: '2022-08-30',
+        recipient_address: 'Acme Ltd.\nMain Street 1',
+        email: 'privacy@acme.example',
+        slug: 'acme',
+        ...overrides,
+    };
+}
+
+function reply(overrides: Partial<Omit<Message, 'id'>> = {}): Omit<Message, 'id'> {
+    return {
+        reference: REF,
+        date: new Date('2022-09-05T08:00:00.000Z'),
+        type: 'response',
+        correspondent_address: 'Acme Ltd.',
+        correspondent_email: 'privacy@acme.example',
+        transport_medium: 'email',
+        sentByMe: false,
+        ...overrides,
+    };
+}
+
+async function seed(text: string) {
+    const db = await openDB(DB, 1, { upgrade: (upgrading) => void upgrading.createObjectStore(STORE) });
+    await db.put(STORE, text, PROCEEDINGS_STORE_NAME);
+    db.close();
+}
+
+async function stored(): Promise<string | undefined> {
+    const db = await openDB(DB);
+    const text = db.objectStoreNames.contains(STORE) ? ((await db.get(STORE, PROCEEDINGS_STORE_NAME)) as string | undefined) : undefined;
+    db.close();
+    return text;
+}
+
+const record = (proceedings: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ state: { proceedings, _hasHydrated: true, _migratedLegacyRequests: false, ...extra }, version: 0 });
+
+const storedRequest = (reference: string, date = '2022-08-30T00:00:00.000Z', status = 'waitingForResponse') => ({
+    reference,
+    status,
+    messages: {
+        [`${reference}-00`]: {
+            id: `${reference}-00`,
+            reference,
+            date,
+            type: 'access',
+            slug: 'acme',
+            correspondent_address: 'Acme Ltd.',
+            correspondent_email: 'privacy@acme.example',
+            transport_medium: 'email',
+            sentByMe: true,
+        },
+    },
+});
+
+function openStore() {
+    const condition = () => PrivacyControl.isAllowed(PRIVACY_ACTIONS.SAVE_MY_REQUESTS);
+    const persistence = createProceedingsPersistence(new PrivacyAsyncStorage(condition, { name: DB, storeName: STORE }));
+    const store = createProceedingsStore(persistence);
+    return { store, persistence };
+}
+
+/** A store that has finished loading; with `settle`, its writes after loading have ended too. */
+async function loadedStore() {
+    const opened = openStore();
+    await vi.waitFor(() => expect(opened.store.getState()._hasHydrated).toBe(true));
+    await opened.persistence.settled();
+    return opened;
+}
+
+/** Waits until loading has failed (reported) or come to an end. */
+async function loadEnded(store: ReturnType<typeof openStore>['store']) {
+    await vi.waitFor(() => expect(store.getState()._hasHydrated || vi.mocked(rethrow).mock.calls.length > 0).toBe(true));
+}
+
+const hook = vi.fn();
+
+beforeAll(() => setupWindow({ locale: 'en' }));
+
+beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+    vi.mocked(rethrow).mockClear();
+    hook.mockReset();
+    globalThis.ON_PROCEEDING_STATUS_CHANGE = hook;
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2022-09-10T12:00:00.000Z') });
+});
+
+afterEach(() => {
+    vi.useRealTimers();
+    globalThis.ON_PROCEEDING_STATUS_CHANGE = undefined;
+    document.cookie = `${PrivacyControl.cookieNameForAction(PRIVACY_ACTIONS.SAVE_MY_REQUESTS)}=; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+});
+
+describe('numbering of messages', () => {
+    const ids = (proceeding: Proceeding | undefined) => Object.keys(proceeding?.messages ?? {}).map((id) => id.slice(REF.length + 1));
+
+    it('gives 00 to the request and counts on from the highest number', async () => {
+        const { store } = await loadedStore();
+        const actions = store.getState();
+        actions.addRequest(request());
+        for (let i = 0; i < 3; i++) actions.addMessage(reply());
+        expect(ids(store.getState().proceedings[REF])).toEqual(['00', '01', '02', '03']);
+        expect(store.getState().proceedings[REF]?.messages[`${REF}-02`]?.id).toBe(`${REF}-02`);
+
+        actions.removeMessage(`${REF}-03`);
+        actions.addMessage(reply());
+        expect(ids(store.getState().proceedings[REF])).toEqual(['00', '01', '02', '03']);
+
+        actions.removeMessage(`${REF}-01`);
+        actions.addMessage(reply());
+        actions.addMessage(reply());
+        expect(ids(store.getState().proceedings[REF])).toEqual(['00', '02', '03', '04', '05']);
+    });
+
+    it('fails for a reference without a proceeding and changes nothing', async () => {
+        const { store } = await loadedStore();
+        store.getState().addRequest(request());
+        const before = store.getState();
+        const orphan = reply({ reference: OTHER });
+        let failure: unknown;
+        try {
+            store.getState().addMessage(orphan);
+        } catch (error) {
+            failure = error;
+        }
+        expect(failure).toBeInstanceOf(ErrorException);
+        expect(failure).toMatchObject({
+            message: 'Adding the message failed: No proceeding exists for the given reference.',
+            context: { message: orphan },
+        });
+        expect((failure as ErrorException).enduser_message).toBeUndefined();
+        expect(store.getState()).toBe(before);
+    });
+});
+
+describe('actions', () => {
+    it('recomputes the status when a message is added or removed, without the hook', async () => {
+        const { store } = await loadedStore();
+        const actions = store.getState();
+        actions.addRequest(request({ date: '2022-06-01' }));
+        expect(store.getState().proceedings[REF]?.status).toBe('waitingForResponse');
+        actions.addMessage(reply());
+        expect(store.getState().proceedings[REF]?.status).toBe('actionNeeded');
+        actions.removeMessage(`${REF}-01`);
+        expect(store.getState().proceedings[REF]?.status).toBe('overdue');
+        actions.setProceedingStatus(REF, 'done');
+        actions.addMessage(reply());
+        expect(store.getState().proceedings[REF]?.status).toBe('done');
+        expect(hook).not.toHaveBeenCalled();
+    });
+
+    it('replaces a proceeding of the same reference whole, at its place', async () => {
+        const { store } = await loadedStore();
+        const actions = store.getState();
+        actions.addRequest(request());
+        actions.addRequest(request({ reference: OTHER }));
+        actions.addMessage(reply());
+        actions.addRequest(request({ recipient_address: 'New name' }));
+        const proceedings = store.getState().proceedings;
+        expect(Object.keys(proceedings)).toEqual([REF, OTHER]);
+        expect(Object.keys(proceedings[REF]?.messages ?? {})).toEqual([`${REF}-00`]);
+        expect(proceedings[REF]?.messages[`${REF}-00`]?.correspondent_address).toBe('New name');
+    });
+
+    it('takes the subject from the letter texts of the request language, none for a custom letter', async () => {
+        const { store } = await loadedStore();
+        store.getState().addRequest(request({ language: 'de' }), { blobId: 'b', filename: 'f.pdf' }, { emailId: '<m@x>' });
+        store.getState().addRequest(request({ reference: OTHER, type: 'custom' }));
+        const { proceedings } = store.getState();
+        expect(proceedings[REF]?.messages[`${REF}-00`]).toMatchObject({
+            subject: 'Anfrage bzgl. Auskunft gemäß Art. 15 DSGVO',
+            content: { blobId: 'b', filename: 'f.pdf' },
+            extra: { emailId: '<m@x>' },
+        });
+        expect(proceedings[OTHER]?.messages[`${OTHER}-00`]).not.toHaveProperty('subject');
+    });
+
+    it.each<[string, (actions: ReturnType<Awaited<ReturnType<typeof loadedStore>>['store']['getState']>) => void]>([
+        ['removing a message by an id not of the usual form', (a) => a.removeMessage('notes')],
+        ['removing a message of a reference without a proceeding', (a) => a.removeMessage(`${OTHER}-00`)],
+        ['removing a message that does not exist', (a) => a.removeMessage(`${REF}-07`)],
+        ['removing a proceeding that does not exist', (a) => a.removeProceeding(OTHER)],
+        ['setting the status of a proceeding that does not exist', (a) => a.setProceedingStatus(OTHER, 'done')],
+        ['setting assistant data by an id not of the usual form', (a) => a.setReactorData('notes', {})],
+        ['setting assistant data of a message that does not exist', (a) => a.setReactorData(`${REF}-05`, {})],
+        ['a reference that names a member of every object', (a) => a.removeProceeding('constructor')],
+    ])('%s changes nothing', async (_case, act) => {
+        const { store } = await loadedStore();
+        store.getState().addRequest(request());
+        const before = store.getState();
+        act(before);
+        expect(store.getState()).toBe(before);
+    });
+
+    it('sets assistant data, removes and clears proceedings', async () => {
+        const { store } = await loadedStore();
+        const actions = store.getState();
+        actions.addRequest(request());
+        actions.addRequest(request({ reference: OTHER }));
+        actions.setReactorData(`${REF}-00`, { intro: { answer: 'yes' } });
+        expect(store.getState().proceedings[REF]?.messages[`${REF}-00`]?.reactorData).toEqual({ intro: { answer: 'yes' } });
+        actions.removeProceeding(REF);
+        expect(Object.keys(store.getState().proceedings)).toEqual([OTHER]);
+        actions.clearProceedings();
+        expect(store.getState().proceedings).toEqual({});
+        actions.migrationDone();
+        expect(store.getState()._migratedLegacyRequests).toBe(true);
+    });
+
+    it('has no attachments', async () => {
+        const { store } = await loadedStore();
+        expect(() => store.getState().addAttachment()).toThrow(new Error('Not implemented'));
+        expect(() => store.getState().addAttachment()).not.toThrow(GenericException);
+    });
+
+    it('matches a listed mail against its proceedings', async () => {
+        const { store } = await loadedStore();
+        store.getState().addRequest(request(), undefined, { emailId: '<sent@me.example>' });
+        expect(store.getState().mapEmailToProceeding({ envelope: { messageId: '<a@acme.example>', inReplyTo: '<sent@me.example>' } })).toBe(REF);
+    });
+});
+
+describe('persistence', () => {
+    it('writes the whole record as JSON, dates in UTC with milliseconds, absent members left out', async () => {
+        const { store, persistence } = await loadedStore();
+        store.getState().addRequest(request({ slug: '<own>' }));
+        await persistence.settled();
+        expect(await stored()).toBe(
+            JSON.stringify({
+                state: {
+                    proceedings: {
+                        [REF]: {
+                            reference: REF,
+                            messages: {
+                                [`${REF}-00`]: {
+                                    id: `${REF}-00`,
+                                    reference: REF,
+                                    date: '2022-08-30T00:00:00.000Z',
+                                    type: 'access',
+                                    correspondent_address: 'Acme Ltd.\nMain Street 1',
+                                    correspondent_email: 'privacy@acme.example',
+                                    transport_medium: 'email',
+                                    subject: 'Request to access to personal data according to Art. 15 GDPR',
+                                    sentByMe: true,
+                                },
+                            },
+                            status: 'waitingForResponse',
+                        },
+                    },
+                    _hasHydrated: true,
+                    _migratedLegacyRequests: false,
+                },
+                version: 0,
+            }),
+        );
+    });
+
+    it('revives message dates at loading, makes a past-due request overdue and reports it once', async () => {
+        const withAnswers = storedRequest(OTHER, '2022-09-01T00:00:00.000Z');
+        Object.assign(withAnswers.messages, {
+            [`${OTHER}-01`]: {
+                ...withAnswers.messages[`${OTHER}-00`],
+                id: `${OTHER}-01`,
+                type: 'admonition',
+                slug: undefined,
+                reactorData: { deadline: { date: '2022-09-01T00:00:00.000Z' } },
+            },
+        });
+        await seed(record({ [REF]: storedRequest(REF, PAST_DUE), [OTHER]: withAnswers }, { laterField: 'kept' }));
+
+        const statuses: string[] = [];
+        hook.mockImplementation((proceeding: Proceeding) => statuses.push(proceeding.status));
+        const { store, persistence } = await loadedStore();
+
+        const { proceedings } = store.getState();
+        expect(proceedings[REF]?.messages[`${REF}-00`]?.date).toEqual(new Date(PAST_DUE));
+        expect(proceedings[OTHER]?.messages[`${OTHER}-01`]?.reactorData).toEqual({ deadline: { date: '2022-09-01T00:00:00.000Z' } });
+        expect([proceedings[REF]?.status, proceedings[OTHER]?.status]).toEqual(['overdue', 'waitingForResponse']);
+        expect(hook).toHaveBeenCalledTimes(1);
+        expect(hook).toHaveBeenCalledWith(expect.objectContaining({ reference: REF }), 'waitingForResponse');
+        // The hook sees the proceeding with its new status already set.
+        expect(statuses).toEqual(['overdue']);
+
+        await persistence.settled();
+        const saved = JSON.parse((await stored()) ?? '');
+        expect(saved.state.proceedings[REF].status).toBe('overdue');
+        expect(saved.state.laterField).toBe('kept');
+    });
+
+    it('is not overdue before the due moment, in local calendar days', async () => {
+        // 30 days and 23 hours after the request: still within the 31 days.
+        vi.setSystemTime(new Date('2022-09-29T23:00:00.000Z'));
+        await seed(record({ [REF]: storedRequest(REF) }));
+        const { store } = await loadedStore();
+        expect(store.getState().proceedings[REF]?.status).toBe('waitingForResponse');
+        expect(hook).not.toHaveBeenCalled();
+    });
+
+    it('lays what was added while loading over the stored proceedings', async () => {
+        await seed(record({ [REF]: storedRequest(REF), [OTHER]: storedRequest(OTHER) }));
+        const { store, persistence } = openStore();
+        store.getState().addRequest(request({ reference: '2022-EARLY01' }));
+        store.getState().addRequest(request({ reference: OTHER, recipient_address: 'Replaced' }));
+        await vi.waitFor(() => expect(store.getState()._hasHydrated).toBe(true));
+        await persistence.settled();
+        const { proceedings } = store.getState();
+        expect(Object.keys(proceedings)).toEqual([REF, OTHER, '2022-EARLY01']);
+        expect(proceedings[OTHER]?.messages[`${OTHER}-00`]?.correspondent_address).toBe('Replaced');
+        expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([REF, OTHER, '2022-EARLY01']);
+    });
+
+    it.each([
+        ['text that is not JSON', '{"state":'],
+        ['a record of another version', JSON.stringify({ state: { proceedings: {} }, version: 1 })],
+        ['a message without a valid date', record({ [REF]: storedRequest(REF, 'yesterday') })],
+        ['proceedings that are not a record', JSON.stringify({ state: { proceedings: [] }, version: 0 })],
+    ])('reports %s and never writes over it', async (_case, text) => {
+        await seed(text);
+        const { store, persistence } = openStore();
+        await loadEnded(store);
+        expect(rethrow).toHaveBeenCalledWith(expect.any(ErrorException), 'Loading the proceedings failed.');
+        expect(store.getState()._hasHydrated).toBe(false);
+
+        store.getState().addRequest(request());
+        expect(Object.keys(store.getState().proceedings)).toEqual([REF]);
+        await persistence.settled();
+        expect(await stored()).toBe(text);
+    });
+
+    it('keeps the record when the database could not be opened, and saves again once it is read', async () => {
+        const text = record({ [OTHER]: storedRequest(OTHER) });
+        await seed(text);
+        const working = globalThis.indexedDB;
+        globalThis.indexedDB = {
+            open() {
+                throw new DOMException('The database is gone.', 'UnknownError');
+            },
+        } as unknown as IDBFactory;
+        const { store, persistence } = openStore();
+        await loadEnded(store);
+        globalThis.indexedDB = working;
+        expect(store.getState()._hasHydrated).toBe(false);
+
+        store.getState().addRequest(request());
+        await persistence.settled();
+        expect(await stored()).toBe(text);
+
+        await store.persist.rehydrate();
+        await persistence.settled();
+        expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([OTHER, REF]);
+    });
+
+    it('reports a failing hook and changes no status of that pass', async () => {
+        await seed(record({ [REF]: storedRequest(REF, PAST_DUE), [OTHER]: storedRequest(OTHER, PAST_DUE) }));
+        const failure = new Error('notification failed');
+        hook.mockImplementationOnce(() => undefined).mockImplementationOnce(() => {
+            throw failure;
+        });
+        const { store } = await loadedStore();
+        const { proceedings, _hasHydrated } = store.getState();
+        expect([proceedings[REF]?.status, proceedings[OTHER]?.status, _hasHydrated]).toEqual(['waitingForResponse', 'waitingForResponse', true]);
+        expect(rethrow).toHaveBeenCalledWith(failure, 'Updating the proceeding statuses failed.');
+    });
+
+    it('runs without a hook installed', async () => {
+        globalThis.ON_PROCEEDING_STATUS_CHANGE = undefined;
+        await seed(record({ [REF]: storedRequest(REF, PAST_DUE) }));
+        const { store } = await loadedStore();
+        expect(store.getState().proceedings[REF]?.status).toBe('overdue');
+        expect(rethrow).not.toHaveBeenCalled();
+    });
+
+    it('neither reads, writes nor adds while saving requests is forbidden', async () => {
+        const text = record({ [OTHER]: storedRequest(OTHER) });
+        await seed(text);
+        document.cookie = `${PrivacyControl.cookieNameForAction(PRIVACY_ACTIONS.SAVE_MY_REQUESTS)}=false`;
+        const { store, persistence } = await loadedStore();
+        expect(store.getState().proceedings).toEqual({});
+        store.getState().addRequest(request());
+        expect(store.getState().proceedings).toEqual({});
+        store.getState().migrationDone();
+        expect(store.getState()._migratedLegacyRequests).toBe(true);
+
+        // Allowed again later in the same page: the unread record is still not written over.
+        document.cookie = `${PrivacyControl.cookieNameForAction(PRIVACY_ACTIONS.SAVE_MY_REQUESTS)}=true`;
+        store.getState().addRequest(request());
+        await persistence.settled();
+        expect(await stored()).toBe(text);
+    });
+
+    it('writes changes in order and ends with the last state', async () => {
+        const { store, persistence } = await loadedStore();
+        for (let i = 0; i < 5; i++) store.getState().addRequest(request({ reference: `2022-ORDER0${i}` }));
+        await Promise.resolve();
+        store.getState().removeProceeding('2022-ORDER00');
+        await persistence.settled();
+        expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual(['2022-ORDER01', '2022-ORDER02', '2022-ORDER03', '2022-ORDER04']);
+    });
+});
