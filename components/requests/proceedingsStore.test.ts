@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorException, GenericException, rethrow } from '../foundation/exceptions';
 import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../foundation/privacyControl';
@@ -103,7 +103,16 @@ async function loadEnded(store: ReturnType<typeof openStore>['store']) {
 
 const hook = vi.fn();
 
-beforeAll(() => setupWindow({ locale: 'en' }));
+// The deadlines of these tests are counted in UTC; the status rule's zones are tested beside it.
+const zone = process.env.TZ;
+beforeAll(() => {
+    process.env.TZ = 'UTC';
+    setupWindow({ locale: 'en' });
+});
+afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+});
 
 beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
