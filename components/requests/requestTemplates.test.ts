@@ -83,7 +83,8 @@ describe('the template table', () => {
 describe('getRequestTemplate', () => {
     it.each([
         ['de', 'access', undefined, 'de', 'access-default'],
-        ['fr', 'access', { 'custom-access-template': 'access-tracking' }, 'en', 'access-default'],
+        ['fr', 'access', { 'custom-access-template': 'access-tracking' }, 'fr', 'access-tracking'],
+        ['sv', 'access', { 'custom-access-template': 'access-tracking' }, 'en', 'access-default'],
         ['de', 'access', { 'custom-access-template': 'access-bundespolizei' }, 'de', 'access-bundespolizei'],
         ['fr', 'access', { 'custom-access-template': 'access-bundespolizei' }, 'en', 'access-default'],
         ['de', 'erasure', { 'custom-erasure-template': '' }, 'de', 'erasure-default'],
