@@ -1,7 +1,7 @@
 // Printing HTML to PDF. Chromium prints to PDF only headless, so this runs a second, headless
 // instance of its own, started on the first print and kept until `close`. Each print gets a
-// fresh page with scripts off and every network request refused; the HTML is set as the
-// document's content directly (a data address is capped at 2 MB).
+// fresh page with scripts off and every network request refused; the HTML is handed to the page
+// directly as the answer to its one document request (a data address is capped at 2 MB).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,10 +42,33 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
     return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** The address the document is served under; a reserved name no network host can answer. */
+const PRINT_URL = 'https://print.ordelune.invalid/document.html';
+
+// Sandboxed without scripts: no script runs and a refresh the document asks for is refused, so
+// nothing can replace it. Only inline and data resources load; there is no network at all.
+const PRINT_POLICY = "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline' data:; font-src data:;";
+
 async function printInSession(session: CDPSession, html: string, options: HtmlToPdfOptions): Promise<Uint8Array> {
-    // Nothing may be fetched: the document's own content is set below, not requested.
+    let served = false;
     session.on('Fetch.requestPaused', (event) => {
-        session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {});
+        const isDocument = !served && event.request.url === PRINT_URL && event.resourceType === 'Document';
+        if (!isDocument) {
+            session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {});
+            return;
+        }
+        served = true;
+        session
+            .send('Fetch.fulfillRequest', {
+                requestId: event.requestId,
+                responseCode: 200,
+                responseHeaders: [
+                    { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+                    { name: 'Content-Security-Policy', value: PRINT_POLICY },
+                ],
+                body: Buffer.from(html, 'utf8').toString('base64'),
+            })
+            .catch(() => {});
     });
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
     await session.send('Emulation.setScriptExecutionDisabled', { value: true });
@@ -56,12 +79,10 @@ async function printInSession(session: CDPSession, html: string, options: HtmlTo
         mobile: false,
     });
     await session.send('Page.enable');
-    const { frameTree } = await session.send('Page.getFrameTree');
     const loaded = new Promise<void>((resolve) => session.once('Page.loadEventFired', () => resolve()));
-    await session.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html });
+    const navigation = await session.send('Page.navigate', { url: PRINT_URL });
+    if (navigation.errorText) throw new Error(`The document to print could not be loaded: ${navigation.errorText}`);
     await withTimeout(loaded, LOAD_TIMEOUT_MS, 'The document to print did not finish loading.');
-    // A refresh the document asked for would replace it; stop it before printing.
-    await session.send('Page.stopLoading');
 
     const templates = headerFooterTemplates(options);
     const { data } = await session.send('Page.printToPDF', {
