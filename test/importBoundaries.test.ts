@@ -21,6 +21,8 @@ const allowed: Record<string, string[]> = {
     shell: ['shell', 'config'],
     main: ['main', 'shell', 'config'],
     scripts: ['scripts', 'config', 'data', 'components', 'quillform'],
+    // Benchmarks measure both sides, like the tests do.
+    'scripts/bench': ['scripts', 'config', 'data', 'components', 'quillform', 'renderer', 'main', 'shell', 'test'],
 };
 
 function areaOf(path: string): string | undefined {
