@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Debian packages the application and its tests need: Chromium for the desktop shell and
-# browser tests, Xvfb for a real window, Dovecot and the keyring for the mail tests, and the
-# PDF and barcode tools that check rendered letters.
+# browser tests, xdg-utils to hand links to the system browser and mail client, Xvfb for a
+# real window, Dovecot and the keyring for the mail tests, and the PDF and barcode tools
+# that check rendered letters.
 set -euo pipefail
 
-packages=(chromium xvfb xauth dovecot-imapd gnome-keyring dbus dbus-x11 libsecret-tools poppler-utils zbar-tools openssl fonts-dejavu-core)
+packages=(chromium xdg-utils xvfb xauth dovecot-imapd gnome-keyring dbus dbus-x11 libsecret-tools poppler-utils zbar-tools openssl fonts-dejavu-core)
 
 missing=()
 for package in "${packages[@]}"; do
