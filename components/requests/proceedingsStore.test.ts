@@ -7,7 +7,7 @@ import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../foundation/privacyControl';
 import { setupWindow } from '../foundation/setupWindow';
 import type { Message, Proceeding } from './proceedings';
-import { PROCEEDINGS_STORE_NAME, createProceedingsPersistence, createProceedingsStore } from './proceedingsStore';
+import { PROCEEDINGS_STORE_NAME, createProceedingsPersistence, createProceedingsStore, createRecordSerializer } from './proceedingsStore';
 import { defaultRequest, type Request } from './request';
 
 vi.mock('../foundation/exceptions', async (importOriginal) => ({
@@ -432,5 +432,28 @@ describe('persistence', () => {
         store.getState().removeProceeding('2022-ORDER00');
         await persistence.settled();
         expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual(['2022-ORDER01', '2022-ORDER02', '2022-ORDER03', '2022-ORDER04']);
+    });
+});
+
+describe('createRecordSerializer', () => {
+    it('writes what JSON.stringify writes, also after proceedings were replaced, added and removed', async () => {
+        const { store } = await loadedStore();
+        const serialize = createRecordSerializer();
+        const snapshot = () => {
+            const { proceedings, _hasHydrated, _migratedLegacyRequests } = store.getState();
+            return { state: { proceedings, _hasHydrated, _migratedLegacyRequests, later: { nested: [1, null] }, absent: undefined }, version: 0 };
+        };
+        const same = () => {
+            const value = snapshot();
+            expect(serialize(value)).toBe(JSON.stringify(value));
+        };
+        store.getState().addRequest(request());
+        store.getState().addRequest(request({ reference: OTHER, recipient_address: 'Quote " and \\ backslash' }));
+        same();
+        store.getState().addMessage(reply({ content: 'Text\nwith "quotes"', extra: { emailId: '<a@b>' } }));
+        same();
+        store.getState().removeProceeding(OTHER);
+        store.getState().setProceedingStatus(REF, 'done');
+        same();
     });
 });

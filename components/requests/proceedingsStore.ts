@@ -120,7 +120,38 @@ export interface ProceedingsPersistence extends PersistStorage<PersistedProceedi
     settled(): Promise<void>;
 }
 
+/**
+ * `JSON.stringify` of the record, with the JSON of each proceeding kept from the last
+ * write: proceedings are replaced, never changed in place, so only the changed ones are
+ * written out again. With thousands of proceedings this is most of the cost of a write.
+ */
+export function createRecordSerializer(): (value: StorageValue<PersistedProceedings>) => string {
+    const fragments = new WeakMap<Proceeding, string>();
+    return (value) => {
+        const members: string[] = [];
+        for (const [field, member] of Object.entries(value.state)) {
+            if (field !== 'proceedings' || !isRecord(member)) {
+                const json = JSON.stringify(member);
+                if (json !== undefined) members.push(`${JSON.stringify(field)}:${json}`);
+                continue;
+            }
+            const entries: string[] = [];
+            for (const [reference, proceeding] of Object.entries(member as Record<string, Proceeding>)) {
+                let json = fragments.get(proceeding);
+                if (json === undefined) {
+                    json = JSON.stringify(proceeding);
+                    fragments.set(proceeding, json);
+                }
+                entries.push(`${JSON.stringify(reference)}:${json}`);
+            }
+            members.push(`"proceedings":{${entries.join(',')}}`);
+        }
+        return `{"state":{${members.join(',')}},"version":${JSON.stringify(value.version)}}`;
+    };
+}
+
 export function createProceedingsPersistence(storage: PrivacyAsyncStorage): ProceedingsPersistence {
+    const serialize = createRecordSerializer();
     let readReached = false;
     let loaded = false;
     let pending: StorageValue<PersistedProceedings> | undefined;
@@ -139,7 +170,7 @@ export function createProceedingsPersistence(storage: PrivacyAsyncStorage): Proc
             const value = pending;
             pending = undefined;
             try {
-                await storage.setItem(name, JSON.stringify(value));
+                await storage.setItem(name, serialize(value));
             } catch (error) {
                 rethrow(GenericException.fromError(error), 'Saving the proceedings failed.', { name });
             }
@@ -324,4 +355,7 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
     );
 }
 
-export const useProceedingsStore = createProceedingsStore(createProceedingsPersistence(proceedingsStorage));
+/** The page store's persistence; `settled()` tells when its writes have ended. */
+export const proceedingsPersistence = createProceedingsPersistence(proceedingsStorage);
+
+export const useProceedingsStore = createProceedingsStore(proceedingsPersistence);
