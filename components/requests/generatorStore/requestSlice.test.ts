@@ -111,6 +111,7 @@ describe('identity fields', () => {
         ['removeField', () => state().removeField(0, 'rectification_data'), 'While trying to remove a field: Illegal data_field.'],
         ['setField', () => state().setField(0, { desc: 'x', type: 'input' }, 'rectification_data'), 'While trying to set a field: Illegal data_field.'],
         ['removeField past the end', () => state().removeField(2, 'id_data'), 'While trying to remove a field: Index out of bounds.'],
+        ['setField past the end', () => state().setField(2, { desc: 'x', type: 'input' }, 'id_data'), 'While trying to set a field: Index out of bounds.'],
     ])('%s fails with an ErrorException and changes nothing', (_case, action, message) => {
         const before = state();
         expect(action).toThrow(ErrorException);
