@@ -425,6 +425,23 @@ describe('persistence', () => {
         expect(await stored()).toBe(text);
     });
 
+    it('reports a failed write, keeps the change in memory and writes it with the next one', async () => {
+        const { store, persistence } = await loadedStore();
+        const failure = new DOMException('The disk is full.', 'QuotaExceededError');
+        const write = vi.spyOn(PrivacyAsyncStorage.prototype, 'setItem').mockRejectedValueOnce(failure);
+        try {
+            store.getState().addRequest(request());
+            await persistence.settled();
+            expect(rethrow).toHaveBeenCalledWith(expect.objectContaining({ cause: failure }), 'Saving the proceedings failed.', { name: PROCEEDINGS_STORE_NAME });
+            expect(Object.keys(store.getState().proceedings)).toEqual([REF]);
+            store.getState().addRequest(request({ reference: OTHER }));
+            await persistence.settled();
+            expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([REF, OTHER]);
+        } finally {
+            write.mockRestore();
+        }
+    });
+
     it('writes changes in order and ends with the last state', async () => {
         const { store, persistence } = await loadedStore();
         for (let i = 0; i < 5; i++) store.getState().addRequest(request({ reference: `2022-ORDER0${i}` }));

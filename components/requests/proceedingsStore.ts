@@ -175,6 +175,8 @@ export function createProceedingsPersistence(storage: PrivacyAsyncStorage): Proc
                 rethrow(GenericException.fromError(error), 'Saving the proceedings failed.', { name });
             }
         }
+        // In the same step as the last look at `pending`, so no change is left unwritten.
+        running = undefined;
     }
 
     return {
@@ -190,9 +192,7 @@ export function createProceedingsPersistence(storage: PrivacyAsyncStorage): Proc
             if (!loaded || sameState(lastQueued, value.state)) return;
             lastQueued = value.state;
             pending = value;
-            running ??= writeAll(name).finally(() => {
-                running = undefined;
-            });
+            running ??= writeAll(name);
         },
         async removeItem(name) {
             await storage.removeItem(name);
