@@ -4,6 +4,8 @@
 export { t } from './foundation/i18n/lookup';
 export { useAppStore } from './foundation/appStore';
 export { PrivacyAsyncStorage } from './foundation/privacyAsyncStorage';
+export { getNameFromMesssage, getGeneratedMessage } from './requests/proceedings';
+export { RequestGeneratorProvider, createGeneratorStore } from './requests/generatorStore/generatorStore';
 export { FlashMessage } from './foundation/ui/FlashMessage';
 export { flash } from './foundation/ui/flash';
 export { useWizard } from './foundation/ui/useWizard';
@@ -12,4 +14,8 @@ export { setupWindow } from './foundation/setupWindow';
 
 // Desktop section.
 export { appTranslations } from './foundation/i18n/tables';
+export { setupWindowForApp } from './foundation/setupWindowForApp';
 export { t_a } from './foundation/i18n/lookup';
+export { localSearchClient } from './foundation/localSearch';
+export { fetchOfflineData } from './foundation/offlineData';
+export { useCacheStore } from './foundation/cacheStore';
