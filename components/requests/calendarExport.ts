@@ -25,7 +25,7 @@ const escape = (value: string) => value.replace(/[,;]/g, '\\$&');
  * The recipient's name: the first line of the address. A carriage return in it would
  * start a line of its own in the file, so it is left out.
  */
-const nameOf = (message: Message) => (message.correspondent_address.split('\n', 1)[0] ?? '').replaceAll('\r', '');
+const nameOf = (message: Message) => (message.correspondent_address?.split('\n', 1)[0] ?? '').replaceAll('\r', '');
 
 const titleOf = (name: string) => (name.length > TITLE_LENGTH ? `${name.slice(0, TITLE_LENGTH)}...` : name);
 

@@ -164,7 +164,7 @@ export function shouldHaveStatus(proceeding: Proceeding): ProceedingStatus {
  * else the fallback as given.
  */
 export function getNameFromMesssage<F>(message: Message | undefined, fallback: F): string | F {
-    const name = message?.correspondent_address.split('\n', 1)[0];
+    const name = message?.correspondent_address?.split('\n', 1)[0];
     if (name) return name;
     if (message?.correspondent_email) return message.correspondent_email;
     return fallback;
