@@ -45,7 +45,17 @@ describe('searchIndexOptions', () => {
         expect(searchIndexOptions.idField).toBe('slug');
         expect(searchIndexOptions.fields).toEqual(['name', 'runs', 'web', 'slug', 'address', 'comments']);
         expect(searchIndexOptions.storeFields).toEqual(COMPANY_RECORD_FIELDS);
-        expect(searchIndexOptions.searchOptions).toMatchObject({ prefix: true, fuzzy: true });
+    });
+
+    it.each([
+        ['a lone letter as the start of a word', 'l', 'velantra-logistics'],
+        ['the unfinished last word by its beginning', 'Brightwater Insur', 'brightwater-insurance'],
+        ['a finished last word only whole', 'lagerfu ', undefined],
+        ['a word with a typo from four letters on', 'chirq', 'chirp-social'],
+        ['a short word only as typed', 'chx', undefined],
+        ['words among single letters, ignoring the letters', 'x y datenkrake', 'datenkrake-24'],
+    ])('match %s', async (_case, query, first) => {
+        expect(slugs(await searchOne(query))[0]).toBe(first);
     });
 });
 

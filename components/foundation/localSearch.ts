@@ -18,16 +18,41 @@ function fieldText(value: unknown): string {
     return typeof value === 'string' ? value : String(value);
 }
 
+const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[];
+
+/**
+ * The words of a query. Among several, single letters (as of "B.V." or "e. V.") say
+ * nothing and would match a good part of the list; alone, a letter is the start of a word.
+ */
+function queryWords(query: string): string[] {
+    const words = tokenize(query).filter((word) => word !== '');
+    const longer = words.filter((word) => word.length > 1);
+    return longer.length > 0 ? longer : words;
+}
+
+/**
+ * Typo tolerance as on the search server: one wrong letter from four letters on, two from
+ * seven on; shorter words must match as typed (or as the beginning of a word).
+ */
+function typosAllowed(term: string): number | false {
+    if (term.length >= 7) return 2;
+    return term.length >= 4 ? 1 : false;
+}
+
+/** Only the last word can be unfinished: the others are matched whole (or with typos). */
+function isLastTerm(_term: string, index: number, terms: string[]): boolean {
+    return index === terms.length - 1;
+}
+
 export const searchIndexOptions: Options<CompanyRecord> = {
     idField: 'slug',
     fields: LOCAL_SEARCH_QUERY_BY.split(',').map((field) => field.trim()),
     storeFields: [...COMPANY_RECORD_FIELDS],
     stringifyField: fieldText,
     searchOptions: {
-        prefix: true,
-        fuzzy: true,
-        // Bounds the typo search on long words, which keeps a keystroke's search quick.
-        maxFuzzy: 2,
+        tokenize: queryWords,
+        prefix: isLastTerm,
+        fuzzy: typosAllowed,
         // The company's own name counts for more than the services it runs or its address.
         boost: { name: 2 },
     },
@@ -101,9 +126,16 @@ export type LocalSearchClient = {
 
 export type LocalSearchParams = { filter_by?: string; [name: string]: unknown };
 
+/** A query that ends in a blank or a punctuation mark ends with a finished word. */
+const FINISHED = /[\s\p{P}]$/u;
+
+/** The ranked matches of `query` that pass `filter`, best first. */
+function rankedMatches(index: SearchIndex, query: string, filter: SearchFilter | undefined): SearchResult[] {
+    return index.search(query, { ...(filter ? { filter } : {}), ...(FINISHED.test(query) ? { prefix: false } : {}) });
+}
+
 function answer(index: SearchIndex, query: string, filter: SearchFilter | undefined): LocalSearchResult {
-    const hits = index
-        .search(query, filter ? { filter } : {})
+    const hits = rankedMatches(index, query, filter)
         .slice(0, LOCAL_SEARCH_PER_PAGE)
         .map((result) => ({ ...result, objectID: String(result.id) }));
     return {
