@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CACHE_STORE_NAME, cacheStorage, createCacheStore, type CacheStore } from './cacheStore';
+import { CACHE_STORE_NAME, createCacheStorage as cacheStorage, createCacheStore, type CacheStore } from './cacheStore';
 import { ErrorException, WarningException, rethrow } from './exceptions';
 import { appTranslations } from './i18n/tables';
 import { initialOfflineData, type OfflineDataDump } from './offlineData';

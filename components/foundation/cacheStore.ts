@@ -52,12 +52,15 @@ export function restoreCacheState(stored: unknown, current: CacheStoreState): Ca
     return takeOver(current, usable) as CacheStoreState;
 }
 
-export function cacheStorage(): PrivacyAsyncStorage {
+/** A storage of the cache's record; the cache holds no personal data, so it always allows. */
+export function createCacheStorage(): PrivacyAsyncStorage {
     return new PrivacyAsyncStorage(() => true, { name: 'Ordelune', storeName: 'cache' });
 }
 
+export const cacheStorage = createCacheStorage();
+
 /** A cache store over `storage`; the page has one, `useCacheStore`. */
-export function createCacheStore(storage: PrivacyAsyncStorage = cacheStorage()) {
+export function createCacheStore(storage: PrivacyAsyncStorage = cacheStorage) {
     let markLoaded: () => void = () => {};
     // Settles once the stored record was read, whether it could be or not.
     const loaded = new Promise<void>((resolve) => (markLoaded = resolve));

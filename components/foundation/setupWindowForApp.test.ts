@@ -56,6 +56,14 @@ describe('the caching fetch', () => {
         expect(network).toHaveBeenCalledExactlyOnceWith(url, options);
     });
 
+    it('passes everything on when the cache cannot be read', async () => {
+        const broken = makeCachingFetch(network, () => ({ companies: null, 'company-packs': null }) as unknown as CacheContents);
+        for (const path of ['db/company-packs/de.json', 'db/acme.json', 'db/sva/gbico.json']) {
+            expect(await (await broken(`${BASE}${path}`)).text()).toBe('from the network');
+        }
+        expect(network).toHaveBeenCalledTimes(3);
+    });
+
     it('reads the base address at every call', async () => {
         await cachingFetch(`${BASE}db/acme.json`);
         globalThis.BASE_URL = 'https://de.ordelune.example/';

@@ -47,17 +47,20 @@ export function cachedAnswer(path: string, cache: CacheContents): unknown {
 /** A fetch that answers from `cache()` what it holds below `BASE_URL` and passes on the rest. */
 export function makeCachingFetch(original: typeof fetch, cache: () => CacheContents): typeof fetch {
     return (input, init) => {
-        const base = globalThis.BASE_URL;
-        const text = inputText(input);
-        if (base && text.startsWith(base)) {
-            const value = cachedAnswer(text.slice(base.length), cache());
-            if (value !== undefined) {
-                return Promise.resolve(
-                    new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json' } }),
-                );
+        let answer: Response | undefined;
+        try {
+            const base = globalThis.BASE_URL;
+            const text = inputText(input);
+            if (base && text.startsWith(base)) {
+                const value = cachedAnswer(text.slice(base.length), cache());
+                if (value !== undefined) {
+                    answer = new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json' } });
+                }
             }
+        } catch {
+            // Whatever the cache cannot answer is the network's to answer, or to refuse.
         }
-        return original.call(globalThis, input, init);
+        return answer ? Promise.resolve(answer) : original.call(globalThis, input, init);
     };
 }
 
