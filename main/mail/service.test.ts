@@ -40,6 +40,36 @@ describe('recreateEmailClients', () => {
         expect(service.clients.imapOptions).toMatchObject({ host: 'new.example', auth: { pass: 'new password' } });
     });
 
+    it('keeps the SMTP options of a later call that finished while an earlier one still read its IMAP password', async () => {
+        const { keychain, pending } = controlledKeychain();
+        const service = serviceWith(keychain);
+        const first = service.recreateEmailClients({ imapCredentials: account('imap.example'), smtpCredentials: account('old-smtp.example') });
+        const second = service.recreateEmailClients({ smtpCredentials: account('new-smtp.example') });
+        await vi.waitFor(() => expect(pending.map((read) => read.account)).toEqual(['imap', 'smtp']));
+        pending[1]?.resolve('new smtp password');
+        await second;
+        pending[0]?.resolve('imap password');
+        await vi.waitFor(() => expect(pending).toHaveLength(3));
+        pending[2]?.resolve('old smtp password');
+        await first;
+        expect(service.clients.imapOptions).toMatchObject({ host: 'imap.example', auth: { pass: 'imap password' } });
+        expect(service.clients.smtpOptions).toMatchObject({ host: 'new-smtp.example', auth: { pass: 'new smtp password' } });
+    });
+
+    it('still applies an earlier call when the latest one fails to read the keychain', async () => {
+        const { keychain, pending } = controlledKeychain();
+        const service = serviceWith(keychain);
+        const first = service.recreateEmailClients({ smtpCredentials: account('smtp.example') });
+        const second = service.recreateEmailClients({ imapCredentials: account('imap.example'), smtpCredentials: account('other-smtp.example') });
+        await vi.waitFor(() => expect(pending).toHaveLength(2));
+        pending[1]?.reject(new Error('keychain locked'));
+        await expect(second).rejects.toThrow('keychain locked');
+        pending[0]?.resolve('smtp password');
+        await first;
+        expect(service.clients.smtpOptions).toMatchObject({ host: 'smtp.example', auth: { pass: 'smtp password' } });
+        expect(service.clients.imapOptions).toBeUndefined();
+    });
+
     it('leaves the IMAP options as they were when a call carries only SMTP credentials', async () => {
         const service = serviceWith(fixedKeychain({ imap: 'i', smtp: 's' }));
         await service.recreateEmailClients({ imapCredentials: account('imap.example') });

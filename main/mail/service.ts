@@ -88,9 +88,11 @@ export function createMailService(deps: MailServiceDeps): MailService {
     const tls = deps.tls ?? {};
     const log = deps.log ?? console;
     const clients: MailClients = {};
-    // Each call that carries an account's credentials takes a ticket; only the latest ticket may
-    // write that account's options, whatever order the keychain reads come back in.
-    const latest = { imap: 0, smtp: 0 };
+    // Each call takes a ticket when it starts, and writes an account's options only when no later
+    // call has written them already: the options end as the latest call gave them, whatever order
+    // the keychain reads come back in, and a later call that fails undoes nothing.
+    let calls = 0;
+    const written = { imap: 0, smtp: 0 };
 
     async function getImapConnection(): Promise<ImapClient> {
         const options = clients.imapOptions;
@@ -126,15 +128,20 @@ export function createMailService(deps: MailServiceDeps): MailService {
         },
 
         async recreateEmailClients({ imapCredentials, smtpCredentials }) {
+            const ticket = ++calls;
             if (imapCredentials) {
-                const ticket = ++latest.imap;
                 const pass = await keychain.getPassword('imap');
-                if (ticket === latest.imap) clients.imapOptions = imapOptionsFrom(imapCredentials, pass);
+                if (ticket > written.imap) {
+                    written.imap = ticket;
+                    clients.imapOptions = imapOptionsFrom(imapCredentials, pass);
+                }
             }
             if (smtpCredentials) {
-                const ticket = ++latest.smtp;
                 const pass = await keychain.getPassword('smtp');
-                if (ticket === latest.smtp) clients.smtpOptions = smtpOptionsFrom(smtpCredentials, pass);
+                if (ticket > written.smtp) {
+                    written.smtp = ticket;
+                    clients.smtpOptions = smtpOptionsFrom(smtpCredentials, pass);
+                }
             }
         },
 
