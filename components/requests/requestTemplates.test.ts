@@ -110,6 +110,18 @@ describe('getRequestTemplate', () => {
         });
     });
 
+    it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+        'takes a record naming %j like any other unknown template',
+        async (name) => {
+            await expect(getRequestTemplate('de', 'access', { 'custom-access-template': name })).resolves.toBe(
+                requestTemplates.en?.['access-default'],
+            );
+            await expect(getRequestTemplate('en', 'access', { 'custom-access-template': name })).resolves.toBe(
+                requestTemplates.en?.['access-default'],
+            );
+        },
+    );
+
     it('uses the request type alone for an empty suffix', async () => {
         await expect(getRequestTemplate('de', 'complaint' as never, undefined, '')).resolves.toBe(requestTemplates.de?.complaint);
     });

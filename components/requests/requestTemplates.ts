@@ -42,8 +42,11 @@ export async function getRequestTemplate(
 }
 
 export async function fetchTemplate(locale: string, template: string, request_type: RequestType): Promise<string> {
-    const text = locale ? requestTemplates[locale]?.[template] : undefined;
-    if (text !== undefined) return text;
+    // Own members only: a record naming "constructor" or "toString" must not reach an
+    // object's built-in members in place of a template.
+    const templates = locale && Object.hasOwn(requestTemplates, locale) ? requestTemplates[locale] : undefined;
+    const text = templates && Object.hasOwn(templates, template) ? templates[template] : undefined;
+    if (typeof text === 'string') return text;
     const fallback = `${request_type}-default`;
     // A recipient's own template that English lacks still gets the English default: failing
     // here would leave the previous company's letter on screen, ready to be sent.
