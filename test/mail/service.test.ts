@@ -195,6 +195,38 @@ describe('sendEmail', () => {
     });
 });
 
+describe('line breaks in the fields from the page', () => {
+    const headersOf = (raw: string) => raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n');
+
+    it.each([
+        ['Subject\r\nBcc: evil@example.net'],
+        ['Subject\nX-Injected: yes'],
+        ['Subject\r\n\r\nInjected body'],
+    ])('subject %j stays inside the Subject header of the mail and of its copy', async (subject) => {
+        const service = await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpStarttls, false) });
+        const result = await service.sendEmail({ ...mail('x'), subject });
+        const delivered = smtpStarttls.received.find((m) => m.raw.toString().includes(`Message-ID: ${result.messageId}`));
+        expect(delivered?.to).toEqual(['company@example.net']);
+        for (const raw of [delivered?.raw.toString() ?? '', Buffer.from(result.content).toString()]) {
+            const headers = headersOf(raw);
+            expect(headers.filter((line) => /^(Bcc|X-Injected):/i.test(line))).toEqual([]);
+            expect(headers.filter((line) => line.startsWith('Subject:'))).toHaveLength(1);
+            expect(raw).not.toMatch(/\r\n\r\nInjected body/);
+        }
+    });
+
+    it.each([
+        ['company@example.net\r\nBcc: evil@example.net'],
+        ['company@example.net\nevil@example.net'],
+        ['Company <company@example.net>\r\nCc: evil@example.net'],
+    ])('recipient %j is refused and reaches nobody', async (to) => {
+        const service = await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpStarttls, false) });
+        const before = smtpStarttls.received.length;
+        await expect(service.sendEmail({ ...mail('injected recipient'), to })).rejects.toThrow();
+        expect(smtpStarttls.received.length).toBe(before);
+    });
+});
+
 describe('servers without STARTTLS', () => {
     it('refuses the SMTP account before the password is sent', async () => {
         const service = await serviceWith({ smtp: smtpOn(smtpPlain, false) });
