@@ -293,7 +293,11 @@ describe('verifyConnections', () => {
 describe('getFolders and getMessages', () => {
     it('lists the folder paths in the order the server gives them', async () => {
         const service = await serviceWith({ imap: imapTls(dave) });
-        expect(await service.getFolders()).toEqual(expect.arrayContaining(['INBOX', 'Bulk', 'Empty', 'Big']));
+        const client = await dovecot.connect(dave);
+        const listing = (await client.list()).map((folder) => folder.path);
+        await client.logout();
+        expect(listing).toEqual(expect.arrayContaining(['INBOX', 'Bulk', 'Empty', 'Big']));
+        expect(await service.getFolders()).toEqual(listing);
     });
 
     it('lists a folder of several hundred mails whole, logging only their number', async () => {
