@@ -173,6 +173,17 @@ describe('useCacheStore', () => {
         expect(slugsFound(restarted, 'Adresshandel')).toContain('beispiel-adresshandel');
     });
 
+    it('never writes over a stored record of another version', async () => {
+        const foreign = JSON.stringify({ state: { date: '2030-01-01T00:00:00.000Z', companies: [] }, version: 1 });
+        await cacheStorage().setItem(CACHE_STORE_NAME, foreign);
+        const store = createCacheStore(cacheStorage());
+        const stored = async () => cacheStorage().getItem(CACHE_STORE_NAME);
+        await vi.waitFor(async () => expect(vi.mocked(rethrow).mock.calls.length > 0 || (await stored()) !== foreign).toBe(true));
+        expect(await stored()).toBe(foreign);
+        expect(vi.mocked(rethrow).mock.calls[0]![1]).toBe('Loading the offline company data failed.');
+        expect(store.getState().date).toBe(initialOfflineData.date);
+    });
+
     it('goes on with the bundled dump when the stored record cannot be read, and reports it', async () => {
         await cacheStorage().setItem(CACHE_STORE_NAME, '{not json');
         const store = createCacheStore(cacheStorage());

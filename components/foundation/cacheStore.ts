@@ -13,6 +13,7 @@ import { FlashMessage } from './ui/FlashMessage';
 import { flash } from './ui/flash';
 
 export const CACHE_STORE_NAME = 'Ordelune-cache';
+const CACHE_VERSION = 0;
 
 export type CacheStoreState = OfflineData & {
     searchIndex: SearchIndex;
@@ -99,8 +100,8 @@ export function createCacheStore(storage: PrivacyAsyncStorage = cacheStorage) {
             }),
             {
                 name: CACHE_STORE_NAME,
-                version: 0,
-                storage: createPersistStorage<StoredCacheState>(storage),
+                version: CACHE_VERSION,
+                storage: createPersistStorage<StoredCacheState>(storage, CACHE_VERSION),
                 partialize: (state) =>
                     Object.fromEntries(
                         Object.entries(state).filter(([field]) => !isOwnMember(state, field)),

@@ -16,7 +16,7 @@ import {
     openConnection,
     type Connection,
 } from './db';
-import { rethrow } from './exceptions';
+import { ErrorException, rethrow } from './exceptions';
 
 const DEFAULT_NAME = 'keyval';
 
@@ -215,10 +215,12 @@ function isSyncStorage(storage: HeldStorage): storage is Storage {
  * The persisted-store record {"state", "version"} as JSON text in a `PrivacyAsyncStorage`,
  * for zustand's `persist`. A store keeps its record only once it has loaded it: until a
  * read of the record has succeeded (found it or found nothing), writes of that record
- * fail instead of replacing a record that could not be read. A failed load can be tried
- * again with the store's `persist.rehydrate()`.
+ * fail instead of replacing a record that could not be read. A record of another version
+ * than `version` (written by another release) counts as unreadable: none of our stores
+ * migrates records, so it is left as it is. A failed load can be tried again with the
+ * store's `persist.rehydrate()`.
  */
-export function createPersistStorage<S>(storage: PrivacyAsyncStorage): PersistStorage<S> {
+export function createPersistStorage<S>(storage: PrivacyAsyncStorage, version = 0): PersistStorage<S> {
     const loaded = new Set<string>();
     return {
         async getItem(name) {
@@ -227,6 +229,9 @@ export function createPersistStorage<S>(storage: PrivacyAsyncStorage): PersistSt
             const reached = storage.isAllowed();
             const text = await storage.getItem(name);
             const record = text === null ? null : (JSON.parse(text) as StorageValue<S>);
+            if (record !== null && record.version !== version) {
+                throw new ErrorException(`The record "${name}" is of another version.`, { name, version: record.version });
+            }
             if (reached) loaded.add(name);
             return record;
         },
