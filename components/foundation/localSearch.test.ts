@@ -48,7 +48,7 @@ describe('searchIndexOptions', () => {
     });
 
     it.each([
-        ['a lone letter as the start of a word', 'l', 'velantra-logistics'],
+        ['a lone letter as the start of a word', 'v', 'velantra-logistics'],
         ['the unfinished last word by its beginning', 'Brightwater Insur', 'brightwater-insurance'],
         ['a finished last word only whole', 'lagerfu ', undefined],
         ['a word with a typo from four letters on', 'chirq', 'chirp-social'],
@@ -139,6 +139,50 @@ describe('localSearchClient', () => {
         makeSearchIndex([company('new-owl', 'New Owl', ['de'])]);
         const { results } = await client.search([{ params: { query: 'owl' } }]);
         expect(slugs(results[0]!)).toEqual(['old-owl']);
+    });
+});
+
+describe('several words', () => {
+    const similar = makeSearchIndex([
+        company('owl-data-gmbh', 'Owl Data GmbH', ['de']),
+        company('owl-media-gmbh', 'Owl Media GmbH', ['de']),
+        company('owl-media-ltd', 'Owl Media Ltd', ['gb']),
+        company('owl', 'Owl', ['de']),
+        company('media-markt-gmbh', 'Media Markt GmbH', ['de']),
+        ...['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((word) => company(`${word.toLowerCase()}-gmbh`, `${word} GmbH`, ['de'])),
+        company('tern-owl-gmbh', 'Tern Owl GmbH', ['de'], { address: 'Trautweg 4\nTrossingen' }),
+        company('rook-trade', 'Rook Trade AG', ['de']),
+    ]);
+    const search = async (query: string, filter_by?: string) =>
+        slugs((await localSearchClient(similar, filter_by === undefined ? {} : { filter_by }).search([{ params: { query } }])).results[0]!);
+    const otherOwls = ['owl', 'owl-data-gmbh', 'tern-owl-gmbh'];
+
+    // All words must match first; then words are dropped from the right; when even the first
+    // word alone gives fewer than five, records matching any word fill the page.
+    it.each([
+        ['all words, then the first two, then the first', 'owl media gmbh', undefined, [['owl-media-gmbh'], ['owl-media-ltd'], otherOwls], 5],
+        ['and filtered, then any word', 'owl media gmbh', 'relevant-countries:[all, de]', [['owl-media-gmbh'], otherOwls, ['media-markt-gmbh']], 5],
+        // Two of the three other owls fill the page.
+        ['both words, then the first, then any word', 'media owl', undefined, [['owl-media-gmbh', 'owl-media-ltd'], ['media-markt-gmbh']], 5],
+        ['any word when the first matches nothing', 'zzzz rook', undefined, [['rook-trade']], 1],
+    ])('%s: %j (filter %s)', async (_case, query, filter_by, groups, count) => {
+        const found = await search(query, filter_by);
+        let at = 0;
+        const rankedGroups = groups.map((group) => found.slice(at, (at += group.length)).sort());
+        expect(rankedGroups).toEqual(groups.map((group) => [...group].sort()));
+        expect(found).toHaveLength(count);
+    });
+
+    it('fills the page with records of any word after the one that matches the first word', async () => {
+        const found = await search('rook gmbh');
+        expect(found[0]).toBe('rook-trade');
+        expect(found).toHaveLength(5);
+        expect(found.slice(1).every((slug) => slug.endsWith('-gmbh'))).toBe(true);
+    });
+
+    it('matches a prefix of one or two letters in the name only, a longer one anywhere', async () => {
+        expect(await search('tr')).toEqual(['rook-trade']);
+        expect(await search('tro')).toEqual(['tern-owl-gmbh']);
     });
 });
 

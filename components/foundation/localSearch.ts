@@ -1,14 +1,12 @@
 // Company search without a server: a full-text index over the cached company records and a
 // search client that answers the instant-search view kit in the search server's shape.
 
-import MiniSearch, { type Options, type SearchResult } from 'minisearch';
+import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
 import type { CompanyRecord } from './companyData';
 import { COMPANY_RECORD_FIELDS } from './companySchema';
+import { defaultSearchParams } from './searchParams';
 
-// The two values of the request generator's search parameters that the local search uses;
-// the foundation cannot import them from there, so they are repeated here and must agree.
-export const LOCAL_SEARCH_QUERY_BY = 'name, runs, web, slug, address, comments';
-export const LOCAL_SEARCH_PER_PAGE = 5;
+const PER_PAGE = defaultSearchParams.per_page;
 
 export type SearchIndex = MiniSearch<CompanyRecord>;
 
@@ -46,7 +44,7 @@ function isLastTerm(_term: string, index: number, terms: string[]): boolean {
 
 export const searchIndexOptions: Options<CompanyRecord> = {
     idField: 'slug',
-    fields: LOCAL_SEARCH_QUERY_BY.split(',').map((field) => field.trim()),
+    fields: defaultSearchParams.query_by.split(',').map((field) => field.trim()),
     storeFields: [...COMPANY_RECORD_FIELDS],
     stringifyField: fieldText,
     searchOptions: {
@@ -129,20 +127,77 @@ export type LocalSearchParams = { filter_by?: string; [name: string]: unknown };
 /** A query that ends in a blank or a punctuation mark ends with a finished word. */
 const FINISHED = /[\s\p{P}]$/u;
 
-/** The ranked matches of `query` that pass `filter`, best first. */
-function rankedMatches(index: SearchIndex, query: string, filter: SearchFilter | undefined): SearchResult[] {
-    return index.search(query, { ...(filter ? { filter } : {}), ...(FINISHED.test(query) ? { prefix: false } : {}) });
+/** Prefixes this short match the company name only: elsewhere they would match most of the list. */
+const SHORT_PREFIX = 2;
+
+/** The search options of one query word at `position` of `count`. */
+function wordOptions(word: string, position: number, count: number, finished: boolean): SearchOptions {
+    const prefix = position === count - 1 && !finished;
+    return { prefix, fuzzy: typosAllowed(word), ...(prefix && word.length <= SHORT_PREFIX ? { fields: ['name'] } : {}) };
+}
+
+/** `result` extended by the matches of more query words in the same record. */
+function joined(result: SearchResult, more: readonly SearchResult[]): SearchResult {
+    const queryTerms = [...new Set([result, ...more].flatMap((part) => part.queryTerms))];
+    const match: SearchResult['match'] = { ...result.match };
+    for (const part of more) {
+        for (const [term, fields] of Object.entries(part.match)) match[term] = [...new Set([...(match[term] ?? []), ...fields])];
+    }
+    // Scored as the index scores a record that matches several words.
+    const score = [result, ...more].reduce((sum, part) => sum + part.score, 0) * queryTerms.length;
+    return { ...result, score, terms: Object.keys(match), queryTerms, match };
+}
+
+/**
+ * The best matches of `query` that pass `filter`, at most a page of them. Like the search
+ * server, all words must match; while that gives too few, words are dropped from the right,
+ * and then from the left. So every match is one of the first remaining word's, and the words
+ * after it are only looked up among those, which keeps common words ("GmbH", "Ltd") cheap.
+ */
+function bestMatches(index: SearchIndex, query: string, filter: SearchFilter | undefined): SearchResult[] {
+    const words = queryWords(query);
+    const finished = FINISHED.test(query);
+    const options = (position: number) => wordOptions(words[position]!, position, words.length, finished);
+    const hits: SearchResult[] = [];
+    const taken = new Set<unknown>();
+    const take = (results: readonly SearchResult[]) => {
+        for (const result of results) {
+            if (hits.length >= PER_PAGE) return;
+            if (taken.has(result.id)) continue;
+            hits.push(result);
+            taken.add(result.id);
+        }
+    };
+
+    for (let start = 0; start < words.length && hits.length < PER_PAGE; start++) {
+        const first = index.search(words[start]!, { ...options(start), ...(filter ? { filter } : {}) });
+        if (first.length === 0) continue;
+        const candidates = new Set(first.map((result) => result.id));
+        const inCandidates = (id: unknown) => (candidates.has(id) ? 1 : 0);
+        const others = words.slice(start + 1).map((word, offset) => {
+            const found = index.search(word, { ...options(start + 1 + offset), boostDocument: inCandidates });
+            return new Map(found.map((result) => [result.id, result]));
+        });
+        for (let count = others.length; count > 0 && hits.length < PER_PAGE; count--) {
+            const all: SearchResult[] = [];
+            for (const result of first) {
+                const more = others.slice(0, count).flatMap((found) => found.get(result.id) ?? []);
+                if (more.length === count) all.push(joined(result, more));
+            }
+            take(all.sort((a, b) => b.score - a.score));
+        }
+        take(first);
+    }
+    return hits;
 }
 
 function answer(index: SearchIndex, query: string, filter: SearchFilter | undefined): LocalSearchResult {
-    const hits = rankedMatches(index, query, filter)
-        .slice(0, LOCAL_SEARCH_PER_PAGE)
-        .map((result) => ({ ...result, objectID: String(result.id) }));
+    const hits = bestMatches(index, query, filter).map((result) => ({ ...result, objectID: String(result.id) }));
     return {
         hits,
         page: 0,
         nbPages: 1,
-        hitsPerPage: LOCAL_SEARCH_PER_PAGE,
+        hitsPerPage: PER_PAGE,
         nbHits: hits.length,
         processingTimeMs: 0,
         exhaustiveNbHits: true,

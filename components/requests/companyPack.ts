@@ -1,8 +1,4 @@
-// A company pack: a named set of companies offered together for a country.
+// A company pack: a named set of companies offered together for a country. The offline data
+// in the foundation holds packs too, so the type lives there.
 
-export type CompanyPack = {
-    /** With "-title" and "-description" the keys of its texts in the scope "company-packs". */
-    slug: string;
-    type: 'add-all' | 'choose';
-    companies: { slug: string; name: string }[];
-};
+export type { CompanyPack } from '../foundation/companyData';

@@ -1,12 +1,7 @@
-// The request generator's company search parameters, shared with the local search index.
+// The request generator's company search parameters (kept in the foundation, where the local
+// search index reads them too) and the country filter.
 
-export const defaultSearchParams = {
-    query_by: 'name, runs, web, slug, address, comments',
-    sort_by: '_text_match:desc,sort-index:asc',
-    num_typos: 4,
-    per_page: 5,
-    snippet_threshold: 5,
-} as const;
+export { defaultSearchParams } from '../foundation/searchParams';
 
 // German-language companies also serve Austria and Switzerland.
 const EXTRA_COUNTRIES: Readonly<Record<string, string>> = { at: 'de', ch: 'de' };
