@@ -173,6 +173,24 @@ describe('useCacheStore', () => {
         expect(slugsFound(restarted, 'Adresshandel')).toContain('beispiel-adresshandel');
     });
 
+    it('fails without a notice, keeping state and stored record, when the new dump cannot be stored', async () => {
+        const store = await loadedStore();
+        await vi.waitFor(async () => expect(await storedDate()).toBe(initialOfflineData.date));
+        const before = store.getState();
+        const failure = new DOMException('The disk is full.', 'QuotaExceededError');
+        const write = vi.spyOn(PrivacyAsyncStorage.prototype, 'setItem').mockRejectedValueOnce(failure);
+        try {
+            answerWith(siteDump);
+            await expect(store.getState().updateOfflineData()).rejects.toBe(failure);
+        } finally {
+            write.mockRestore();
+        }
+        expect(noticeText()).toBe('');
+        expect(store.getState().date).toBe(before.date);
+        expect(store.getState().searchIndex).toBe(before.searchIndex);
+        expect(await storedDate()).toBe(initialOfflineData.date);
+    });
+
     it('never writes over a stored record of another version', async () => {
         const foreign = JSON.stringify({ state: { date: '2030-01-01T00:00:00.000Z', companies: [] }, version: 1 });
         await cacheStorage().setItem(CACHE_STORE_NAME, foreign);
@@ -182,6 +200,11 @@ describe('useCacheStore', () => {
         expect(await stored()).toBe(foreign);
         expect(vi.mocked(rethrow).mock.calls[0]![1]).toBe('Loading the offline company data failed.');
         expect(store.getState().date).toBe(initialOfflineData.date);
+
+        answerWith(siteDump);
+        await expect(store.getState().updateOfflineData()).rejects.toThrow(/not written before it has been loaded/);
+        expect(await stored()).toBe(foreign);
+        expect(noticeText()).toBe('');
     });
 
     it('goes on with the bundled dump when the stored record cannot be read, and reports it', async () => {

@@ -92,7 +92,21 @@ export function createCacheStore(storage: PrivacyAsyncStorage = cacheStorage) {
                     const searchIndex = makeSearchIndex(dump.companies);
                     // A record loaded after this change would lay the old dump over the new one.
                     await loaded;
-                    set((state) => ({ ...takeOver(state, dump), searchIndex }) as CacheStoreState);
+                    const before = get();
+                    // The persisted `set` hands back its write: the notice says the dump is
+                    // kept, so it waits for the write, and a failed one undoes the change.
+                    const written = set((state) => ({ ...takeOver(state, dump), searchIndex }) as CacheStoreState) as unknown;
+                    const taken = get();
+                    try {
+                        await written;
+                    } catch (error) {
+                        if (get() === taken) {
+                            const undone = set(before, true) as unknown;
+                            // Rewriting what was stored; when that fails too, nothing changed.
+                            if (undone instanceof Promise) undone.catch(() => {});
+                        }
+                        throw error;
+                    }
                     flash(createElement(FlashMessage, { type: 'success' }, t_a('offline-search-update-success', 'settings')));
                 },
 
