@@ -89,6 +89,28 @@ describe('desktop shell', () => {
         });
     });
 
+    // The bridge runs in the page's own world, so the page can bend what it sends; the main side
+    // must still refuse a channel for which the bridge has no operation.
+    it('refuses "email:openMailto" even in a message the page forges', async () => {
+        await openers.clear();
+        const result = await page.evaluate(async () => {
+            const stringify = JSON.stringify;
+            JSON.stringify = ((value: { kind?: string; id?: number }) =>
+                value?.kind === 'call'
+                    ? stringify({ kind: 'call', id: value.id, channel: 'email:openMailto', args: [{ to: 'a@example.org', subject: 's', text: 't' }] })
+                    : stringify(value)) as typeof JSON.stringify;
+            const answer = (window as unknown as { app: { setBaseUrl(url: string): Promise<void> } }).app.setBaseUrl('x');
+            JSON.stringify = stringify;
+            return answer.then(
+                () => 'accepted',
+                (error: Error) => error.message,
+            );
+        });
+        expect(result).toContain('refused');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(await openers.calls()).toEqual([]);
+    });
+
     it("refuses a sub-frame's call", async () => {
         const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
         const result = await frame.evaluate(() => (window as unknown as { frameResult: Promise<unknown> }).frameResult);
