@@ -48,6 +48,21 @@ describe('tagged JSON', () => {
         expect(roundTrip(value)).toEqual(value);
     });
 
+    // Page input: a "__proto__" key must stay a field, never become the record's prototype, or a
+    // record with no fields of its own would pass the argument checks with the values it inherits.
+    it('decodes a "__proto__" key as an own field, in plain and in wrapped records', () => {
+        for (const text of ['{"__proto__":{"folder":"INBOX"}}', '{"$":"record","v":{"__proto__":{"folder":"INBOX"},"$":1}}']) {
+            const result = decodeTagged(text) as Record<string, unknown>;
+            expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+            expect(result['folder']).toBeUndefined();
+            expect(Object.hasOwn(result, '__proto__')).toBe(true);
+        }
+        const sent = JSON.parse('{"__proto__":{"x":1},"y":2}') as unknown;
+        const back = roundTrip(sent) as Record<string, unknown>;
+        expect(Object.keys(back)).toEqual(['__proto__', 'y']);
+        expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    });
+
     it('drops undefined record fields like JSON does', () => {
         expect(roundTrip({ a: undefined, b: 1 })).toEqual({ b: 1 });
     });

@@ -54,6 +54,11 @@ function isPlainRecord(value: object): value is Record<string, unknown> {
     return prototype === Object.prototype || prototype === null;
 }
 
+/** Sets a field as an own property, so a key such as "__proto__" stays a field and never sets the prototype. */
+function setField<T>(record: Record<string, T>, key: string, value: T): void {
+    Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function toTagged(value: unknown, seen: Set<object>): Tagged {
     switch (typeof value) {
         case 'string':
@@ -90,7 +95,7 @@ function toTagged(value: unknown, seen: Set<object>): Tagged {
         const result: Record<string, Tagged> = {};
         for (const [key, item] of Object.entries(object)) {
             if (item === undefined) continue;
-            result[key] = toTagged(item, seen);
+            setField(result, key, toTagged(item, seen));
         }
         // A record of our own that happens to hold the tag key is wrapped, so it is never read as a tag.
         return Object.hasOwn(result, TAG) ? { [TAG]: 'record', v: result } : result;
@@ -105,7 +110,7 @@ function fromTagged(value: unknown): unknown {
     const record = value as Record<string, unknown>;
     if (!Object.hasOwn(record, TAG)) {
         const result: Record<string, unknown> = {};
-        for (const [key, item] of Object.entries(record)) result[key] = fromTagged(item);
+        for (const [key, item] of Object.entries(record)) setField(result, key, fromTagged(item));
         return result;
     }
     const tag = record[TAG];
@@ -130,7 +135,7 @@ function fromTagged(value: unknown): unknown {
             const inner = record['v'];
             if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) break;
             const result: Record<string, unknown> = {};
-            for (const [key, item] of Object.entries(inner)) result[key] = fromTagged(item);
+            for (const [key, item] of Object.entries(inner)) setField(result, key, fromTagged(item));
             return result;
         }
     }
