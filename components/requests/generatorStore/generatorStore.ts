@@ -25,6 +25,8 @@ export type GeneratorInternals = {
     companyChanges: number;
     /** The worker's number of the rendering whose answer the store waits for. */
     pdfTarget: number | undefined;
+    /** The fax line text last appended to the recipient address, in its letter language. */
+    addedFaxLine?: string | undefined;
 };
 
 export type GeneratorSlice<Slice> = (

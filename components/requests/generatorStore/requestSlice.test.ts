@@ -167,6 +167,17 @@ describe('setTransportMedium and the fax line', () => {
         expect(state().request.recipient_address).toBe(`${original}\r\nAttn: Data protection officer`);
     });
 
+    it('removes a fax line added in another letter language once the company is gone', async () => {
+        await state().setCompany(company({ fax: '+49 30 1234567', 'request-language': 'de' }));
+        state().setTransportMedium('fax');
+        expect(state().request.recipient_address).toBe(`${original}\nPer Fax: +49 30 1234567`);
+        // The address and the medium stay, the letter language goes back to the user's.
+        await state().removeCompany();
+        expect(state().request.language).toBe('en');
+        state().setTransportMedium('letter');
+        expect(state().request.recipient_address).toBe(original);
+    });
+
     it('appends nothing without a current company, and sets data portability of an access request by medium', () => {
         state().setRecipientAddress('Someone\nSomewhere 1');
         state().setTransportMedium('fax');

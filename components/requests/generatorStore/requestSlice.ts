@@ -192,16 +192,22 @@ export const createRequestSlice: GeneratorSlice<RequestSlice> = (set, get, inter
         setTransportMedium(transport_medium) {
             const { request, current_company } = get();
             const faxLine = t_req('by-fax', request.language) ?? '';
+            // The line may have been added in another letter language, before the company
+            // that set that language was removed.
+            const faxLines = [...new Set([faxLine, internals.addedFaxLine ?? ''])].filter((text) => text !== '');
             let recipient_address = request.recipient_address;
             if (transport_medium === 'fax') {
-                if (current_company && faxLine && !recipient_address.includes(faxLine)) {
+                if (current_company && faxLine && !faxLines.some((text) => recipient_address.includes(text))) {
                     const fax = typeof current_company.fax === 'string' ? current_company.fax : '';
                     recipient_address += `\n${faxLine}${fax}`;
+                    internals.addedFaxLine = faxLine;
                 }
-            } else if (faxLine) {
-                // The whole line that switching to fax added, whatever the number holds.
-                const line = new RegExp(`(?:\\r\\n|\\r|\\n)${escapeRegExp(faxLine)}[^\\r\\n]*`, 'g');
-                recipient_address = recipient_address.replace(line, '');
+            } else {
+                for (const text of faxLines) {
+                    // The whole line that switching to fax added, whatever the number holds.
+                    const line = new RegExp(`(?:\\r\\n|\\r|\\n)${escapeRegExp(text)}[^\\r\\n]*`, 'g');
+                    recipient_address = recipient_address.replace(line, '');
+                }
             }
             const changes: Partial<Request> = { recipient_address, transport_medium };
             if (request.type === 'access') changes.data_portability = transport_medium === 'email';
