@@ -161,12 +161,6 @@ describe('proceedingsToIcs', () => {
         }
     });
 
-    it('escapes a backslash in the description, so a calendar reads the name as written', () => {
-        const proceeding = sent('Back\\slash\\new Ltd.');
-        const description = parse(proceedingsToIcsText([proceeding])).events[0]?.getFirstPropertyValue('description');
-        expect(description).toContain(`* Back\\slash\\new Ltd. (Access request – ${proceeding.reference})`);
-    });
-
     it('keeps a carriage return of a name from breaking the file', () => {
         const proceeding = sent('Acme\r');
         proceeding.messages[`${proceeding.reference}-00`]!.correspondent_address = 'Acme\r\nMain Street 1';

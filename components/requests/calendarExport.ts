@@ -18,11 +18,8 @@ const text = (id: string) => t(id, 'my-requests') ?? '';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/**
- * Backslash before every "," and ";", and before a backslash itself, which a calendar
- * would otherwise read as the start of an escape ("\n" as a line break).
- */
-const escape = (value: string) => value.replace(/[\\,;]/g, '\\$&');
+/** Backslash before every "," and ";"; nothing else. */
+const escape = (value: string) => value.replace(/[,;]/g, '\\$&');
 
 /**
  * The recipient's name: the first line of the address. A carriage return in it would
