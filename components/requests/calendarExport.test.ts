@@ -140,27 +140,6 @@ describe('proceedingsToIcs', () => {
         expect(parse(text).events[0]?.getFirstPropertyValue('description')).toContain(`* Acme, Inc; EU (Access request – ${proceeding.reference})`);
     });
 
-    it('folds lines longer than 75 octets, never inside a character, and a calendar unfolds them back', () => {
-        setupWindow({ locale: 'de' });
-        try {
-            const names = ['Ärztekammer Übersee-Gesellschaft für Öffentlichkeitsarbeit mbH & Co. KG 🏥 Zweigstelle Süd', 'Zweite Gesellschaft', 'Dritte'];
-            const proceedings = names.map((name) => sent(name));
-            const text = proceedingsToIcsText(proceedings);
-            const encoder = new TextEncoder();
-            const lines = text.split('\r\n');
-            for (const line of lines) {
-                expect(encoder.encode(line).length).toBeLessThanOrEqual(75);
-                // A line cut inside a character would not survive on its own as UTF-8.
-                expect(new TextDecoder().decode(encoder.encode(line))).toBe(line);
-            }
-            const event = parse(text).events[0] as ICAL.Component;
-            expect(event.getFirstPropertyValue('summary')).toBe('Fällige DSGVO-Anfrage(n) für Ärztekammer Übe..., Zweite Gesellsc... und 1 weitere');
-            expect(event.getFirstPropertyValue('description')).toContain(`\n* ${names[0]} (Datenauskunft – ${proceedings[0]!.reference})\n`);
-        } finally {
-            setupWindow({ locale: 'en' });
-        }
-    });
-
     it('keeps a carriage return of a name from breaking the file', () => {
         const proceeding = sent('Acme\r');
         proceeding.messages[`${proceeding.reference}-00`]!.correspondent_address = 'Acme\r\nMain Street 1';

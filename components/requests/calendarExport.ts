@@ -64,33 +64,6 @@ function eventLines(group: Message[], now: Date): string[] {
     ];
 }
 
-const LINE_OCTETS = 75;
-const encoder = new TextEncoder();
-
-/**
- * A line longer than 75 octets of UTF-8 as several: each further one starts with a
- * space, which a calendar removes with the line break when it reads the file. Cut only
- * between characters, so every line stays valid UTF-8.
- */
-function fold(line: string): string {
-    if (encoder.encode(line).length <= LINE_OCTETS) return line;
-    const parts: string[] = [];
-    let part = '';
-    let octets = 0;
-    for (const char of line) {
-        const size = encoder.encode(char).length;
-        if (octets + size > LINE_OCTETS) {
-            parts.push(part);
-            part = ' ';
-            octets = 1;
-        }
-        part += char;
-        octets += size;
-    }
-    parts.push(part);
-    return parts.join('\r\n');
-}
-
 /** The iCalendar text of the requests of the given proceedings, lines ending in CR LF. */
 export function proceedingsToIcsText(proceedings: readonly Proceeding[], now = new Date()): string {
     const groups = new Map<string, Message[]>();
@@ -111,7 +84,7 @@ export function proceedingsToIcsText(proceedings: readonly Proceeding[], now = n
         ...[...groups.values()].flatMap((group) => eventLines(group, now)),
         'END:VCALENDAR',
     ];
-    return lines.join('\n').split(/\r?\n/).map(fold).join('\r\n');
+    return lines.join('\n').replace(/\r?\n/g, '\r\n');
 }
 
 /** The calendar file of the requests of the given proceedings, in the order given. */
