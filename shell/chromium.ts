@@ -56,6 +56,11 @@ export type ChromiumArgumentOptions = {
     runningAsRoot: boolean;
     /** Development builds open the developer tools with every window. */
     openDevTools?: boolean;
+    /**
+     * No host name or address resolves, so nothing connects anywhere: connection hints such as a
+     * preconnect open sockets without a request that the Fetch rules could refuse.
+     */
+    noNetwork?: boolean;
 };
 
 export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
@@ -77,6 +82,7 @@ export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
     if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
     if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
     if (options.openDevTools) args.push('--auto-open-devtools-for-tabs');
+    if (options.noNetwork) args.push('--host-resolver-rules=MAP * ~NOTFOUND');
     if (options.appUrl !== undefined) args.push(`--app=${options.appUrl}`);
     return args;
 }

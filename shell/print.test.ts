@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -62,6 +63,30 @@ describe('createPdfPrinter', () => {
         const text = await pdfText(await printer.print(html, {}));
         expect(text).toContain('Still here');
         expect(text).not.toContain('SCRIPT RAN');
+    }, 60_000);
+
+    // A preconnect hint opens a connection without any request the Fetch rule could refuse; in a
+    // mail it would tell the sender when the mail was printed.
+    it('opens no connection for the connection hints of a mail', async () => {
+        let connections = 0;
+        const server = createServer((socket) => {
+            connections++;
+            socket.destroy();
+        });
+        await new Promise<void>((resolve) => server.listen(0, '::', resolve));
+        try {
+            const { port } = server.address() as { port: number };
+            const hints = ['localhost', '127.0.0.1', '[::1]']
+                .flatMap((host) => [`http://${host}:${port}`, `https://${host}:${port}`])
+                .map((origin) => `<link rel="preconnect" href="${origin}"><link rel="dns-prefetch" href="${origin}">`)
+                .join('');
+            const text = await pdfText(await printer.print(`${hints}<p>Hinted mail</p>`, {}));
+            expect(text).toContain('Hinted mail');
+            await new Promise((resolve) => setTimeout(resolve, 500));
+            expect(connections).toBe(0);
+        } finally {
+            server.close();
+        }
     }, 60_000);
 
     it('prints several documents at once', async () => {

@@ -1,6 +1,7 @@
 // Printing HTML to PDF. Chromium prints to PDF only headless, so this runs a second, headless
 // instance of its own, started on the first print and kept until `close`. Each print gets a
-// fresh page with scripts off and every network request refused; the HTML is handed to the page
+// fresh page with scripts off and every network request refused, in an instance where no host
+// resolves (so a connection hint cannot open a socket either); the HTML is handed to the page
 // directly as the answer to its one document request (a data address is capped at 2 MB).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -113,6 +114,7 @@ export function createPdfPrinter(options: PdfPrinterOptions = {}): PdfPrinter {
                 const browser = await launchChromium(executable, {
                     profileDir,
                     headless: true,
+                    noNetwork: true,
                     runningAsRoot: isRunningAsRoot(),
                 });
                 browser.once('disconnected', () => {
