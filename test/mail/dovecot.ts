@@ -128,6 +128,16 @@ export async function startDovecot(users: DovecotUser[]): Promise<Dovecot> {
         return client;
     }
 
+    async function countSessions(user: string) {
+        const log = (await readFile(join(dir, 'dovecot.log'), 'utf8')).split('\n');
+        const lines = log.filter((line) => line.includes(` imap(${user})`));
+        return {
+            started: log.filter((line) => line.includes('imap-login') && line.includes(`Login: user=<${user}>`)).length,
+            loggedOut: lines.filter((line) => line.includes('Logged out')).length,
+            dropped: lines.filter((line) => line.includes('Disconnected:') && !line.includes('Logged out')).length,
+        };
+    }
+
     async function ensureFolder(client: ImapFlow, folder: string): Promise<void> {
         if (folder.toUpperCase() === 'INBOX') return;
         const folders = await client.list();
@@ -150,11 +160,15 @@ export async function startDovecot(users: DovecotUser[]): Promise<Dovecot> {
             }
         },
         async sessionEnds({ user }) {
-            const lines = (await readFile(join(dir, 'dovecot.log'), 'utf8')).split('\n').filter((line) => line.includes(` imap(${user})`));
-            return {
-                loggedOut: lines.filter((line) => line.includes('Logged out')).length,
-                dropped: lines.filter((line) => line.includes('Disconnected:') && !line.includes('Logged out')).length,
-            };
+            // The baseline must not catch an earlier session whose end Dovecot has not logged
+            // yet: wait until every login of the user has its end in the log.
+            for (let attempt = 0; ; attempt++) {
+                const counts = await countSessions(user);
+                if (counts.started === counts.loggedOut + counts.dropped || attempt === 100) {
+                    return { loggedOut: counts.loggedOut, dropped: counts.dropped };
+                }
+                await new Promise((resolve) => setTimeout(resolve, 50));
+            }
         },
         async createFolder(user, folder, options = {}) {
             const client = await connect(user);
