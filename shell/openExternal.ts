@@ -1,6 +1,7 @@
 // Hands addresses to the desktop: web pages to the default browser, mail addresses to the default
 // mail client. The address is one argument of its own; no shell ever reads it.
 import { spawn } from 'node:child_process';
+import { safeMailtoAddress } from './mailtoAddress.ts';
 
 function launch(command: string, address: string): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -19,7 +20,7 @@ export function openExternal(url: string): Promise<void> {
     return launch('xdg-open', url);
 }
 
-export function openMailClient(mailto: string): Promise<void> {
-    if (new URL(mailto).protocol !== 'mailto:') return Promise.reject(new Error('Not a mailto address.'));
-    return launch('xdg-email', mailto);
+/** Every mail address reaches the mail client rebuilt, with only the fields a link may set. */
+export async function openMailClient(mailto: string): Promise<void> {
+    return launch('xdg-email', safeMailtoAddress(mailto));
 }

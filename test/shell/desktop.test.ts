@@ -153,7 +153,7 @@ describe('desktop shell', () => {
         expect(await openers.calls()).toEqual([]);
     });
 
-    it('opens no window for a web link that asks for one, and gives a mail link to the mail client', async () => {
+    it('opens no window for a web link that asks for one, and gives a mail link to the mail client without its attach fields', async () => {
         await openers.clear();
         const pagesBefore = (await app.shell.browser.pages()).length;
         await page.click('#new-window-link');
