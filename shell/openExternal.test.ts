@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildMailtoAddress } from '../main/mailto.ts';
 import { stubOpeners, waitFor, type Openers } from '../test/shell/harness.ts';
-import { openMailClient } from './openExternal.ts';
+import { openExternal, openMailClient } from './openExternal.ts';
 
 let openers: Openers;
 const savedPath = process.env['PATH'];
@@ -32,6 +32,26 @@ describe('openMailClient', () => {
 
     it('runs nothing for an address it refuses', async () => {
         await expect(openMailClient("mailto:a',attachment='/etc/passwd")).rejects.toThrow('apostrophe');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(await openers.calls()).toEqual([]);
+    });
+});
+
+describe('openExternal', () => {
+    it.each([
+        ['a plain address', 'https://de.ordelune.example/privacy', 'https://de.ordelune.example/privacy'],
+        ['surrounding spaces and control characters', ' \x01https://de.ordelune.example/privacy\n ', 'https://de.ordelune.example/privacy'],
+        ['tabs and line breaks inside', 'https://de.ordelune\n.example/pri\tvacy', 'https://de.ordelune.example/privacy'],
+        ['an upper-case scheme and host', 'HTTPS://DE.Ordelune.Example/privacy', 'https://de.ordelune.example/privacy'],
+        ['dot segments and backslashes', 'https://de.ordelune.example\\a\\..\\contact', 'https://de.ordelune.example/contact'],
+        ['spaces and quotes in the path', 'https://de.ordelune.example/a b"c', 'https://de.ordelune.example/a%20b%22c'],
+    ])('hands xdg-open the checked form of %s', async (_, address, expected) => {
+        await openExternal(address);
+        expect(await nextCall()).toEqual(['xdg-open', expected]);
+    });
+
+    it.each(['file:///etc/passwd', 'javascript:alert(1)', ' mailto:x@example.org'])('refuses %s and runs nothing', async (address) => {
+        await expect(openExternal(address)).rejects.toThrow('Refusing to open');
         await new Promise((resolve) => setTimeout(resolve, 200));
         expect(await openers.calls()).toEqual([]);
     });

@@ -14,10 +14,11 @@ function launch(command: string, address: string): Promise<void> {
     });
 }
 
-export function openExternal(url: string): Promise<void> {
-    const protocol = new URL(url).protocol;
-    if (protocol !== 'https:' && protocol !== 'http:') return Promise.reject(new Error(`Refusing to open ${protocol} addresses.`));
-    return launch('xdg-open', url);
+/** Opens the address in its parsed form: the one that was checked, not the text it came as. */
+export async function openExternal(url: string): Promise<void> {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`Refusing to open ${parsed.protocol} addresses.`);
+    return launch('xdg-open', parsed.href);
 }
 
 /** Every mail address reaches the mail client rebuilt, with only the fields a link may set. */
