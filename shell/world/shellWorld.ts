@@ -12,6 +12,7 @@ interface EventTargetLike {
 }
 interface DomEvent {
     readonly type: string;
+    readonly isTrusted: boolean;
     readonly defaultPrevented: boolean;
     preventDefault(): void;
     stopPropagation(): void;
@@ -216,6 +217,8 @@ if (world.top === world) {
     world.addEventListener(
         'keydown',
         (event) => {
+            // The page can dispatch key events of its own; only the user's key presses count.
+            if (!event.isTrusted) return;
             if (event.key === 'Escape' && openIndex !== undefined) {
                 openIndex = undefined;
                 render();

@@ -182,6 +182,27 @@ describe('desktop shell', () => {
         expect(await page.evaluate(() => (window as unknown as { fixture: { drops: boolean[] } }).fixture.drops)).toEqual([true]);
     });
 
+    it('acts on real shortcut key presses only, not on key events the page dispatches itself', async () => {
+        const marked = () => page.evaluate(() => 'reloadMarker' in window);
+        await page.evaluate(() => {
+            (window as unknown as { reloadMarker: boolean }).reloadMarker = true;
+            for (const key of ['q', 'r']) {
+                document.body.dispatchEvent(new KeyboardEvent('keydown', { key, code: `Key${key.toUpperCase()}`, ctrlKey: true, bubbles: true, cancelable: true }));
+            }
+        });
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(app.shell.browser.connected).toBe(true);
+        expect(await marked()).toBe(true);
+
+        // Puppeteer's key presses go through DevTools input events, which the page sees as trusted.
+        await page.keyboard.down('Control');
+        await page.keyboard.press('KeyR');
+        await page.keyboard.up('Control');
+        await waitFor(async () => (await marked().catch(() => true)) === false);
+        await page.waitForFunction(() => 'fixture' in window, { timeout: 15_000 });
+        expect(app.shell.browser.connected).toBe(true);
+    }, 30_000);
+
     it('draws the menu strip; its legal items follow the reported site and "License notices" switches the page', async () => {
         await openers.clear();
         await page.evaluate((base) => (window as unknown as { app: { setBaseUrl(url: string): Promise<void> } }).app.setBaseUrl(base), SITE_BASE_URLS.de);

@@ -75,7 +75,6 @@ export async function clickMenuStrip(page: Page, label: string): Promise<void> {
     const session = await page.createCDPSession();
     try {
         type Node = { nodeId: number; nodeName: string; nodeValue?: string; children?: Node[]; shadowRoots?: Node[] };
-        const { root } = (await session.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: Node };
         const find = (node: Node, inStrip: boolean): Node | undefined => {
             const strip = inStrip || node.nodeName === 'ORDELUNE-MENU-STRIP';
             if (strip && node.nodeName === 'BUTTON' && textOf(node).startsWith(label)) return node;
@@ -87,8 +86,13 @@ export async function clickMenuStrip(page: Page, label: string): Promise<void> {
         };
         const textOf = (node: Node): string =>
             node.nodeName === '#text' ? (node.nodeValue ?? '') : (node.children ?? []).map(textOf).join('');
-        const button = find(root, false);
-        if (!button) throw new Error(`No menu strip button "${label}"`);
+        // The strip is drawn once the document has loaded and the menu has arrived.
+        const button = await waitFor(async () => {
+            const { root } = (await session.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: Node };
+            return find(root, false);
+        }, 5_000).catch(() => {
+            throw new Error(`No menu strip button "${label}"`);
+        });
         const { model } = await session.send('DOM.getBoxModel', { nodeId: button.nodeId });
         const [x1, y1, , , x3, y3] = model.content;
         await page.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2);
