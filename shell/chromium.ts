@@ -5,6 +5,7 @@ import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
+import { prepareProfilePreferences } from './profilePreferences.ts';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'] as const;
 
@@ -92,6 +93,7 @@ export function isRunningAsRoot(): boolean {
 }
 
 export async function launchChromium(executablePath: string, options: ChromiumArgumentOptions): Promise<Browser> {
+    await prepareProfilePreferences(options.profileDir);
     return puppeteer.launch({
         executablePath,
         pipe: true,
