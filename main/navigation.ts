@@ -39,7 +39,7 @@ export function decideNavigation(address: string, context: NavigationContext): N
     return { action: 'block' };
 }
 
-/** A new window is never opened; a mail address is handed, unchanged, to the mail client. */
+/** A new window is never opened; a mail address goes to the mail client, which gets it rebuilt with only the fields a link may set. */
 export function decideNewWindow(address: string): { mailClient?: string } {
     const url = parse(address);
     return url?.protocol === 'mailto:' ? { mailClient: address } : {};
