@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inZone } from '../../test/helpers/timeZone';
 import { setupWindow } from '../foundation/setupWindow';
 import { stringHash } from '../foundation/utils';
 import { ICS_EVENT_HOST, proceedingsToIcs, proceedingsToIcsText } from './calendarExport';
@@ -184,15 +185,7 @@ describe.each([
     { zone: 'Europe/Berlin', groups: [['2022-10-01', 2]], acrossDst: '20221102' },
     { zone: 'America/New_York', groups: [['2022-09-30', 1], ['2022-10-01', 1]], acrossDst: '20221102' },
 ])('in $zone', ({ zone, groups, acrossDst }) => {
-    let previous: string | undefined;
-    beforeAll(() => {
-        previous = process.env.TZ;
-        process.env.TZ = zone;
-    });
-    afterAll(() => {
-        if (previous === undefined) delete process.env.TZ;
-        else process.env.TZ = previous;
-    });
+    inZone(zone);
 
     it('groups by the local day of sending', () => {
         // 03:00 and 05:00 UTC: the same day in Berlin, either side of midnight in New York.

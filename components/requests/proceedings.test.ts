@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { inZone } from '../../test/helpers/timeZone';
 import {
     compareMessages,
     getDueDate,
@@ -36,18 +37,6 @@ function proceeding(messages: Message[], status: ProceedingStatus = 'waitingForR
     return { reference, status, messages: Object.fromEntries(messages.map((m) => [m.id, m])) };
 }
 
-/** Runs the enclosing tests with local time in `zone`. */
-function inZone(zone: string) {
-    let previous: string | undefined;
-    beforeAll(() => {
-        previous = process.env.TZ;
-        process.env.TZ = zone;
-    });
-    afterAll(() => {
-        if (previous === undefined) delete process.env.TZ;
-        else process.env.TZ = previous;
-    });
-}
 
 afterEach(() => {
     vi.useRealTimers();

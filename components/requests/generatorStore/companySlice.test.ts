@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { company } from '../../../test/helpers/companyRecord';
 import type { CompanyRecord, SvaRecord } from '../../foundation/companyData';
 import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
@@ -12,15 +13,6 @@ vi.mock('../../foundation/exceptions', async (importOriginal) => ({
     rethrow: vi.fn(),
 }));
 
-const company = (fields: Partial<CompanyRecord> = {}): CompanyRecord => ({
-    slug: 'acme',
-    'relevant-countries': ['all'],
-    name: 'Acme Ltd.',
-    address: 'Example Street 1\n12345 Example Town',
-    sources: ['https://acme.example/privacy'],
-    quality: 'verified',
-    ...fields,
-});
 
 const sva: SvaRecord = {
     slug: 'authority-fr',

@@ -3,6 +3,7 @@
 import 'fake-indexeddb/auto';
 import { deleteDB } from 'idb';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { company } from '../../../test/helpers/companyRecord';
 import { PdfRenderer } from '../../../quillform/PdfRenderer';
 import { LETTER_FONT_FILES, LETTER_FONTS } from '../../../quillform/fonts/letterFonts';
 import type { CompanyRecord } from '../../foundation/companyData';
@@ -52,15 +53,6 @@ class InPageWorker extends EventTarget {
     }
 }
 
-const company = (fields: Partial<CompanyRecord> = {}): CompanyRecord => ({
-    slug: 'acme',
-    'relevant-countries': ['all'],
-    name: 'Acme Ltd.',
-    address: 'Example Street 1\n12345 Example Town',
-    sources: ['https://acme.example/privacy'],
-    quality: 'verified',
-    ...fields,
-});
 
 /** jsdom's Blob has no text() or arrayBuffer(). */
 function readBlob(blob: Blob, as: 'text' | 'bytes'): Promise<string | ArrayBuffer> {
