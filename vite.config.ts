@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { noticesPlugins } from './scripts/noticesPlugin.ts';
+
+const notices = noticesPlugins();
 
 const root = import.meta.dirname;
 
@@ -8,6 +11,9 @@ export default defineConfig({
     base: './',
     publicDir: false,
     esbuild: { jsx: 'automatic' },
+    plugins: [notices.page],
+    // The same marker as the main process's: set only by the development start script.
+    define: { __ORDELUNE_DEVELOPMENT__: JSON.stringify(process.env['ORDELUNE_DEVELOPMENT'] === '1') },
     build: {
         outDir: resolve(root, 'dist/renderer'),
         emptyOutDir: true,
@@ -16,7 +22,7 @@ export default defineConfig({
             input: { index: resolve(root, 'renderer/index.html') },
         },
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [notices.worker()] },
     test: {
         root,
         projects: [

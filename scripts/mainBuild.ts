@@ -65,3 +65,24 @@ export async function hasMainBuild(options: { development: boolean; outDir?: str
 }
 
 export const PAGE_INDEX = join(root, 'dist', 'renderer', 'index.html');
+// Written into the page folder by the start scripts; a page built by "npm run build" has none (the
+// page build empties its folder) and is a release build.
+const PAGE_BUILD_KIND = join(root, 'dist', 'renderer', '.build-kind.json');
+
+/** Whether dist/renderer holds a page build of the asked kind. */
+export async function hasPageBuild(options: { development: boolean }): Promise<boolean> {
+    try {
+        await stat(PAGE_INDEX);
+    } catch {
+        return false;
+    }
+    const development = await readFile(PAGE_BUILD_KIND, 'utf8').then(
+        (text) => (JSON.parse(text) as { development?: unknown }).development === true,
+        () => false,
+    );
+    return development === options.development;
+}
+
+export async function markPageBuild(options: { development: boolean }): Promise<void> {
+    await writeFile(PAGE_BUILD_KIND, `${JSON.stringify({ development: options.development })}\n`);
+}

@@ -1,0 +1,148 @@
+// The desktop application's own settings: three switches and the two mail accounts. Every
+// change of an account setting, and every load, hands the whole set of account settings to
+// the main process. The passwords never enter the store: they go to the keychain, which the
+// page can write but never read.
+
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+import type { RecreateEmailClientsOptions } from '../config/mailTypes';
+import { createPersistStorage, PrivacyAsyncStorage } from '../components/foundation/privacyAsyncStorage';
+import { ErrorException, rethrow } from '../components/foundation/exceptions';
+import { t_a } from '../components/foundation/i18n/lookup';
+import { asError, desktopBridge } from './desktopBridge';
+
+export const APP_SETTINGS_STORE_NAME = 'Ordelune-app-settings';
+
+export type EmailAccountSettings = {
+    imapHost: string;
+    imapUser: string;
+    imapPassword: string;
+    imapPort: number;
+    imapUseSsl: boolean;
+    smtpHost: string;
+    smtpUser: string;
+    smtpPassword: string;
+    smtpPort: number;
+    smtpUseSsl: boolean;
+};
+
+/** A setting the account form writes: a field of the account settings or a STARTTLS choice. */
+export type EmailAccountSetting = keyof EmailAccountSettings | 'imapUseStartTls' | 'smtpUseStartTls';
+
+export type AppSettings = {
+    showTutorial: boolean;
+    receiveNotifications: boolean;
+    useOfflineSearch: boolean;
+} & Omit<EmailAccountSettings, 'imapPassword' | 'smtpPassword'>;
+
+export type AppSettingsState = AppSettings & {
+    setShowTutorial: (value: boolean) => void;
+    setReceiveNotifications: (value: boolean) => void;
+    setUseOfflineSearch: (value: boolean) => void;
+    /** Ends once the main process has taken over the account settings as they are after this change. */
+    setEmailAccountSetting: (setting: EmailAccountSetting, value: string | number | boolean) => Promise<void>;
+    syncEmailAccountSettingsWithNativeCode: () => Promise<void>;
+};
+
+export const DEFAULT_APP_SETTINGS: AppSettings = {
+    showTutorial: true,
+    receiveNotifications: false,
+    useOfflineSearch: true,
+    imapUser: '',
+    imapHost: '',
+    imapPort: 993,
+    imapUseSsl: true,
+    smtpUser: '',
+    smtpHost: '',
+    smtpPort: 587,
+    smtpUseSsl: false,
+};
+
+const SETTING_FIELDS = Object.keys(DEFAULT_APP_SETTINGS) as (keyof AppSettings)[];
+
+/** The stored fields laid over `current`, each only with the type of its default; unknown fields kept. */
+export function restoreAppSettings(stored: unknown, current: AppSettingsState): AppSettingsState {
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return current;
+    const restored: Record<string, unknown> = { ...current };
+    for (const [field, value] of Object.entries(stored)) {
+        if (field === '__proto__' || typeof restored[field] === 'function') continue;
+        const initial = (DEFAULT_APP_SETTINGS as Record<string, unknown>)[field];
+        if (initial === undefined || typeof value === typeof initial) restored[field] = value;
+    }
+    return restored as AppSettingsState;
+}
+
+export function accountOptions(settings: AppSettings): Required<RecreateEmailClientsOptions> {
+    return {
+        imapCredentials: { host: settings.imapHost, port: settings.imapPort, secure: settings.imapUseSsl, auth: { user: settings.imapUser } },
+        smtpCredentials: { host: settings.smtpHost, port: settings.smtpPort, secure: settings.smtpUseSsl, auth: { user: settings.smtpUser } },
+    };
+}
+
+const PASSWORD_SETTINGS = { imapPassword: 'imap', smtpPassword: 'smtp' } as const;
+
+export function createAppSettingsStorage(): PrivacyAsyncStorage {
+    return new PrivacyAsyncStorage(() => true, { name: 'Ordelune', storeName: 'app-settings' });
+}
+
+export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppSettingsStorage()) {
+    // Keychain writes of one account go out one after the other, in the order typed, so the last
+    // keystroke's password is the one that stays; a failed write does not hold up the next.
+    const passwordWrites: Record<'imap' | 'smtp', Promise<unknown>> = { imap: Promise.resolve(), smtp: Promise.resolve() };
+
+    return create<AppSettingsState>()(
+        persist(
+            (set, get) => ({
+                ...DEFAULT_APP_SETTINGS,
+                setShowTutorial: (value) => set({ showTutorial: value }),
+                setReceiveNotifications: (value) => set({ receiveNotifications: value }),
+                setUseOfflineSearch: (value) => set({ useOfflineSearch: value }),
+                setEmailAccountSetting: async (setting, value) => {
+                    if (setting === 'imapPassword' || setting === 'smtpPassword') {
+                        const account = PASSWORD_SETTINGS[setting];
+                        const write = passwordWrites[account].then(() => desktopBridge().email.setEmailAccountPassword(account, String(value)));
+                        passwordWrites[account] = write.catch(() => undefined);
+                        await write.catch((failure: unknown) => {
+                            throw new ErrorException('Storing the password in the keychain failed.', { account, cause: asError(failure).message }, t_a('password-save-error', 'settings'));
+                        });
+                    } else if (setting !== 'imapUseStartTls' && setting !== 'smtpUseStartTls') {
+                        set({ [setting]: value } as Partial<AppSettings>);
+                    }
+                    await get().syncEmailAccountSettingsWithNativeCode();
+                },
+                syncEmailAccountSettingsWithNativeCode: () =>
+                    desktopBridge()
+                        .email.recreateEmailClients(accountOptions(get()))
+                        .catch((failure: unknown) => {
+                            throw new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, t_a('account-sync-error', 'settings'));
+                        }),
+            }),
+            {
+                name: APP_SETTINGS_STORE_NAME,
+                version: 0,
+                storage: createPersistStorage<AppSettings>(storage),
+                partialize: (state) => Object.fromEntries(SETTING_FIELDS.map((field) => [field, state[field]])) as AppSettings,
+                merge: restoreAppSettings,
+                onRehydrateStorage: () => (state, error) => {
+                    if (error || !state) return;
+                    state.syncEmailAccountSettingsWithNativeCode().catch((failure: ErrorException) => rethrow(failure));
+                },
+            },
+        ),
+    );
+}
+
+export type AppSettingsStore = ReturnType<typeof createAppSettingsStore>;
+
+export const useAppSettingsStore: AppSettingsStore = createAppSettingsStore();
+
+/** Resolves with the settings once the store has loaded them, or at once if it has already. */
+export function loadedAppSettings(store: AppSettingsStore = useAppSettingsStore): Promise<AppSettingsState> {
+    if (store.persist.hasHydrated()) return Promise.resolve(store.getState());
+    return new Promise((resolve) => {
+        const unsubscribe = store.persist.onFinishHydration((state) => {
+            unsubscribe();
+            resolve(state);
+        });
+    });
+}

@@ -1,0 +1,15 @@
+// The bridge objects that the shell defines in the page before any page script runs.
+
+import type { AppBridge, EmailBridge, NavigationBridge } from '../config/channels';
+
+export type DesktopBridge = { app: AppBridge; email: EmailBridge; navigation: NavigationBridge };
+
+/** The bridge objects; read at each call, so tests can hand in their own. */
+export function desktopBridge(): DesktopBridge {
+    return globalThis as unknown as DesktopBridge;
+}
+
+/** A failure as an error to report; the bridge fails with errors, but a caller may hand anything. */
+export function asError(failure: unknown): Error {
+    return failure instanceof Error ? failure : new Error(String(failure));
+}

@@ -1,0 +1,19 @@
+// The desktop pages table: what each page id shows.
+
+import type { ReactNode } from 'react';
+import { NoticesPage } from '../notices/NoticesPage';
+import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../pageSwitch';
+import { Settings } from '../settings/Settings';
+import { PlaceholderPage } from './PlaceholderPage';
+
+export type DesktopAppPage = { title?: string; component: ReactNode };
+
+export function buildPages(setPage: SetDesktopAppPageFunction): Record<DesktopAppPageId, DesktopAppPage> {
+    return {
+        newRequests: { title: 'new-requests', component: <PlaceholderPage titleId="new-requests" /> },
+        reactor: { component: <PlaceholderPage titleId="reactor" /> },
+        proceedings: { title: 'proceedings', component: <PlaceholderPage titleId="proceedings" /> },
+        settings: { title: 'settings', component: <Settings setPage={setPage} /> },
+        notices: { component: <NoticesPage /> },
+    };
+}

@@ -1,0 +1,162 @@
+// The settings page: language and country, the two feature switches with the offline copy's date,
+// the mail accounts with their connection test, and the legal links.
+
+import { useId } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { useAppStore } from '../../components/foundation/appStore';
+import { useCacheStore } from '../../components/foundation/cacheStore';
+import { t } from '../../components/foundation/i18n/lookup';
+import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
+import { I18nWidget } from '../../components/foundation/ui/I18nWidget';
+import { flashAppText, flashFailure } from '../appFlash';
+import { useAppSettingsStore, type EmailAccountSetting } from '../appSettingsStore';
+import { desktopBridge } from '../desktopBridge';
+import { pageFragment, type SetDesktopAppPageFunction } from '../pageSwitch';
+import { useOfflineDataUpdate } from '../useOfflineDataUpdate';
+import { EmailAccountSettingsInput, type ShownAccountSettings } from './EmailAccountSettingsInput';
+import './settings.css';
+
+export type SettingsProps = { setPage: SetDesktopAppPageFunction };
+
+export function showConnectionTestResult(valid: boolean): void {
+    flashAppText(valid ? 'success' : 'error', valid ? 'smtp-connection-success' : 'smtp-connection-error', 'settings');
+}
+
+/** The cache's date in the saved language: long date, time with seconds, local time zone. */
+export function formatCacheDate(date: string, locale: string): string {
+    const time = new Date(date);
+    if (Number.isNaN(time.getTime())) return date;
+    return new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeStyle: 'medium' }).format(time);
+}
+
+function verifyConnection(): Promise<void> {
+    return desktopBridge()
+        .email.verifyConnection()
+        .catch(() => false)
+        .then(showConnectionTestResult);
+}
+
+// The form does not wait for its writes; a failed keychain write or hand-over is told here.
+function writeAccountSetting(write: (setting: EmailAccountSetting, value: string | number | boolean) => Promise<void>) {
+    return (setting: EmailAccountSetting, value: string | number | boolean) => {
+        write(setting, value).catch((failure: unknown) => {
+            console.error('An error occurred:', failure);
+            flashFailure(failure, 'account-settings-error', 'settings');
+        });
+    };
+}
+
+export function Settings({ setPage }: SettingsProps) {
+    const settings = useAppSettingsStore(
+        useShallow(({ receiveNotifications, useOfflineSearch, imapUser, imapHost, imapPort, imapUseSsl, smtpUser, smtpHost, smtpPort, smtpUseSsl }) => ({
+            receiveNotifications,
+            useOfflineSearch,
+            imapUser,
+            imapHost,
+            imapPort,
+            imapUseSsl,
+            smtpUser,
+            smtpHost,
+            smtpPort,
+            smtpUseSsl,
+        })),
+    );
+    const { setReceiveNotifications, setUseOfflineSearch, setEmailAccountSetting } = useAppSettingsStore(
+        useShallow(({ setReceiveNotifications, setUseOfflineSearch, setEmailAccountSetting }) => ({ setReceiveNotifications, setUseOfflineSearch, setEmailAccountSetting })),
+    );
+    const savedLocale = useAppStore((state) => state.savedLocale);
+    const cacheDate = useCacheStore((state) => state.date);
+    const { updating, update } = useOfflineDataUpdate();
+    const id = useId();
+
+    const account: ShownAccountSettings = {
+        imapUser: settings.imapUser,
+        imapHost: settings.imapHost,
+        imapPort: settings.imapPort,
+        imapUseSsl: settings.imapUseSsl,
+        imapUseStartTls: true,
+        smtpUser: settings.smtpUser,
+        smtpHost: settings.smtpHost,
+        smtpPort: settings.smtpPort,
+        smtpUseSsl: settings.smtpUseSsl,
+        smtpUseStartTls: true,
+    };
+
+    // The link also empties the address's fragment, so a later reload no longer reopens a page
+    // that an older fragment names.
+    const openNotices = () => setPage('notices');
+
+    return (
+        <TextProvider scope="settings" definition={globalThis.I18N_DEFINITION_APP}>
+            <div className="ol-page ol-settings">
+                <h1>
+                    <Text id="title" />
+                </h1>
+                <fieldset className="ol-settings-section">
+                    <legend>
+                        <Text id="i18n" />
+                    </legend>
+                    {/* A saved language starts the page anew on this page, whatever an older address names. */}
+                    <I18nWidget minimal showLanguageOnly={false} saveLanguagesToStore onSavedLanguage={reloadOntoSettings} />
+                </fieldset>
+                <fieldset className="ol-settings-section">
+                    <legend>
+                        <Text id="features" />
+                    </legend>
+                    <div className="ol-check">
+                        <input
+                            id={`${id}-notifications`}
+                            type="checkbox"
+                            checked={settings.receiveNotifications}
+                            onChange={(event) => setReceiveNotifications(event.target.checked)}
+                        />
+                        <label htmlFor={`${id}-notifications`}>
+                            <Text id="receive-notifications" />
+                        </label>
+                    </div>
+                    <div className="ol-check">
+                        <input
+                            id={`${id}-offline`}
+                            type="checkbox"
+                            checked={settings.useOfflineSearch}
+                            onChange={(event) => setUseOfflineSearch(event.target.checked)}
+                        />
+                        <label htmlFor={`${id}-offline`}>
+                            <Text id="use-offline-search" />
+                        </label>
+                    </div>
+                    {settings.useOfflineSearch && (
+                        <p className="ol-offline-date">
+                            <Text id="offline-search-updated-at" fields={{ date: formatCacheDate(cacheDate, savedLocale) }} />{' '}
+                            <button type="button" className="button button-secondary button-small" disabled={updating} aria-busy={updating} onClick={update}>
+                                <Text id="offline-search-update" />
+                                {updating && <span className="ol-spinner" aria-hidden="true" />}
+                            </button>
+                        </p>
+                    )}
+                </fieldset>
+                <EmailAccountSettingsInput
+                    emailAccountSettings={account}
+                    allowInsecureConnection={false}
+                    setEmailAccountSetting={writeAccountSetting(setEmailAccountSetting)}
+                    verifyConnection={verifyConnection}
+                />
+                <hr />
+                <footer className="ol-settings-footer">
+                    <a href={`${globalThis.BASE_URL}contact`}>{t('footer-legal-notice', 'hugo')}</a>
+                    {' • '}
+                    <a href={`${globalThis.BASE_URL}privacy`}>{t('footer-privacy-policy', 'hugo')}</a>
+                    {' • '}
+                    <a href="#" onClick={openNotices}>
+                        {t('footer-licenses', 'hugo')}
+                    </a>
+                </footer>
+            </div>
+        </TextProvider>
+    );
+}
+
+function reloadOntoSettings(): void {
+    window.location.hash = pageFragment('settings', {});
+    window.location.reload();
+}
