@@ -52,7 +52,17 @@ describe('decidePermission', () => {
         ['audioCapture', 'denied'],
         ['clipboardReadWrite', 'denied'],
         ['Notifications', 'denied'],
+        ['loopbackNetwork', 'denied'],
+        ['localNetwork', 'denied'],
     ])('%s is %s', (permission, expected) => {
         expect(decidePermission(permission)).toBe(expected);
+    });
+
+    it.each([
+        ['loopbackNetwork', 'granted'],
+        ['localNetwork', 'denied'],
+        ['geolocation', 'denied'],
+    ])('in a development build, %s is %s', (permission, expected) => {
+        expect(decidePermission(permission, { development: true })).toBe(expected);
     });
 });

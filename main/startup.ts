@@ -10,6 +10,7 @@ import type { ShellWindow } from '../shell/window.ts';
 import { APP_ORIGIN, PAGE_FILE_URL } from './buildSettings.ts';
 import { buildContentSecurityPolicy } from './csp.ts';
 import { setupIpc } from './ipc.ts';
+import type { ExtraTlsOptions } from './mail/connection.ts';
 import { createMailService } from './mail/service.ts';
 import { createSetMenu } from './menu.ts';
 import { decideNavigation, decideNewWindow } from './navigation.ts';
@@ -28,6 +29,8 @@ export type StartOptions = {
     dataDir: string;
     scripts: { bridge: string; shellWorld: string };
     keychain?: Keychain;
+    /** A further certificate authority for the mail connections (the tests' own servers). */
+    mailTls?: ExtraTlsOptions;
 };
 
 export type RunningApplication = {
@@ -52,7 +55,7 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
     // The mail account state, with both accounts' options absent.
     const keychain = options.keychain ?? createSecretServiceKeychain();
     const printer = createPdfPrinter({ chromiumPath: options.chromiumPath });
-    const mail = createMailService({ keychain, printHtmlToPdf: printer.print, development: options.development });
+    const mail = createMailService({ keychain, printHtmlToPdf: printer.print, development: options.development, tls: options.mailTls });
 
     await readFile(join(options.pageRoot, 'index.html')).catch(() => {
         throw new Error(`The built page is missing: ${join(options.pageRoot, 'index.html')}. Run "npm run build" first.`);
@@ -94,7 +97,7 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
     });
 
     // Ready: the permission rule, the response hook, the request channels.
-    shell.setPermissionRule((permission) => decidePermission(permission) === 'granted');
+    shell.setPermissionRule((permission) => decidePermission(permission, { development: options.development }) === 'granted');
     shell.setSecurityPolicy(() => buildContentSecurityPolicy({ development: options.development }));
     const setMenu = createSetMenu(shell, { openExternal: (url) => void openExternal(url).catch(report(`open ${url}`)) });
     setupIpc(shell, { mail, keychain, setMenu, openMailClient });

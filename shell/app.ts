@@ -12,7 +12,8 @@ import { ShellWindow, type Log, type NavigationRequest, type WindowHost, type Wi
 export const PERMISSION_TYPES = [
     'ar', 'audioCapture', 'automaticFullscreen', 'backgroundFetch', 'backgroundSync', 'cameraPanTiltZoom',
     'capturedSurfaceControl', 'clipboardReadWrite', 'clipboardSanitizedWrite', 'displayCapture', 'durableStorage',
-    'geolocation', 'handTracking', 'idleDetection', 'keyboardLock', 'localFonts', 'midi', 'midiSysex', 'nfc',
+    'geolocation', 'handTracking', 'idleDetection', 'keyboardLock', 'localFonts', 'localNetwork', 'localNetworkAccess',
+    'loopbackNetwork', 'midi', 'midiSysex', 'nfc',
     'notifications', 'paymentHandler', 'periodicBackgroundSync', 'pointerLock', 'protectedMediaIdentifier', 'sensors',
     'smartCard', 'speakerSelection', 'storageAccess', 'topLevelStorageAccess', 'videoCapture', 'vr', 'wakeLockScreen',
     'wakeLockSystem', 'webAppInstallation', 'webPrinting', 'windowManagement',

@@ -175,8 +175,11 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
                 await session.send('Fetch.continueRequest', { requestId });
                 return;
             }
+            // The protocol takes changed headers only together with the status.
             await session.send('Fetch.continueResponse', {
                 requestId,
+                responseCode: event.responseStatusCode,
+                ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
                 responseHeaders: this.#withPolicy(event.responseHeaders ?? []),
             });
             return;

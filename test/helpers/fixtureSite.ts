@@ -30,7 +30,8 @@ async function fileAnswer(root: string, path: string): Promise<FixtureAnswer> {
     }
 }
 
-export async function startFixtureSite(root = FIXTURE_SITE_DIR): Promise<FixtureSite> {
+/** `port` 0 picks a free one; the desktop page's development build talks to port 1314. */
+export async function startFixtureSite(root = FIXTURE_SITE_DIR, port = 0): Promise<FixtureSite> {
     const overrides = new Map<string, FixtureAnswer>();
     const requests: string[] = [];
 
@@ -38,7 +39,9 @@ export async function startFixtureSite(root = FIXTURE_SITE_DIR): Promise<Fixture
         const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname).replace(/^\//, '');
         requests.push(path);
         const answer = overrides.get(path) ?? (await fileAnswer(root, path));
-        response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
+        // The desktop page fetches from its own origin, as it would from the real site.
+        const headers = { 'Access-Control-Allow-Origin': '*', ...(answer.contentType ? { 'Content-Type': answer.contentType } : {}) };
+        response.writeHead(answer.status, headers);
         response.end(answer.status === 204 || answer.status === 304 ? undefined : answer.body);
     };
 
@@ -48,11 +51,14 @@ export async function startFixtureSite(root = FIXTURE_SITE_DIR): Promise<Fixture
             response.end();
         });
     });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((done, fail) => {
+        server.once('error', fail);
+        server.listen(port, port === 0 ? '127.0.0.1' : 'localhost', done);
+    });
+    const { port: listening } = server.address() as AddressInfo;
 
     return {
-        baseUrl: `http://127.0.0.1:${port}/`,
+        baseUrl: `http://127.0.0.1:${listening}/`,
         requests,
         answer(path, answer) {
             if (answer) overrides.set(path, answer);

@@ -1,0 +1,143 @@
+// The whole desktop application in a real window under Xvfb: the built page, the main process
+// started from its sources, and what a test needs to use it as a user would.
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'puppeteer-core';
+import { build } from 'vite';
+import { startApplication, type RunningApplication } from '../../main/startup.ts';
+import type { ExtraTlsOptions } from '../../main/mail/connection.ts';
+import { buildPageScripts } from '../../scripts/mainBuild.ts';
+import { findChromium } from '../../shell/chromium.ts';
+import type { Keychain } from '../../shell/keychain.ts';
+import { PAGE_FILE, startXvfb, waitFor, type Xvfb } from '../shell/harness.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+export const RELEASE_PAGE = join(root, 'dist', 'renderer');
+export const SCREENSHOTS = join(root, 'test', 'output', 'desktop');
+const run = promisify(execFile);
+
+/** A page build marked as a development build, which talks to the local site on port 1314. */
+export async function buildDevelopmentPage(): Promise<string> {
+    const outDir = await mkdtemp(join(tmpdir(), 'ordelune-dev-page-'));
+    const saved = process.env['ORDELUNE_DEVELOPMENT'];
+    process.env['ORDELUNE_DEVELOPMENT'] = '1';
+    try {
+        await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+        if (saved === undefined) delete process.env['ORDELUNE_DEVELOPMENT'];
+        else process.env['ORDELUNE_DEVELOPMENT'] = saved;
+    }
+    return outDir;
+}
+
+export type Desktop = {
+    xvfb: Xvfb;
+    app: RunningApplication;
+    page: Page;
+    dataDir: string;
+    /** Everything the page wrote to its console since the start. */
+    consoleText(): string;
+    /** A PNG of the whole X screen. */
+    screenshot(name: string): Promise<string>;
+    /** The serious and critical axe-core findings on the page as it is now. */
+    axeFindings(): Promise<string[]>;
+    stop(): Promise<void>;
+};
+
+export type DesktopOptions = {
+    keychain: Keychain;
+    development?: boolean;
+    pageRoot?: string;
+    mailTls?: ExtraTlsOptions;
+    /** An existing data folder, to start again on what an earlier run left. */
+    dataDir?: string;
+};
+
+export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
+    const xvfb = await startXvfb();
+    const savedDisplay = process.env['DISPLAY'];
+    process.env['DISPLAY'] = xvfb.display;
+    const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'ordelune-desktop-app-')));
+    const app = await startApplication({
+        chromiumPath: await findChromium(),
+        development: options.development ?? false,
+        pageRoot: options.pageRoot ?? RELEASE_PAGE,
+        dataDir,
+        scripts: await buildPageScripts(),
+        keychain: options.keychain,
+        mailTls: options.mailTls,
+    });
+    const page = await waitFor(async () => (await app.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE)), 30_000);
+    let consoleText = '';
+    page.on('console', (message) => (consoleText += `${message.text()}\n`));
+    await page.waitForSelector('#main-menu', { visible: true, timeout: 30_000 });
+    await mkdir(SCREENSHOTS, { recursive: true });
+
+    return {
+        xvfb,
+        app,
+        page,
+        dataDir,
+        consoleText: () => consoleText,
+        async screenshot(name) {
+            const file = join(SCREENSHOTS, `${name}.png`);
+            await run('import', ['-display', xvfb.display, '-window', 'root', file]);
+            return file;
+        },
+        async axeFindings() {
+            const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+            // Evaluated through DevTools, which the page's security policy does not govern.
+            await page.evaluate(source);
+            return page.evaluate(async () => {
+                const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+                const { violations } = await axe.run(document);
+                return violations
+                    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+                    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+            });
+        },
+        async stop() {
+            await app.shell.quit();
+            await app.quitted;
+            await xvfb.stop();
+            process.env['DISPLAY'] = savedDisplay;
+            if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+        },
+    };
+}
+
+/** Waits for a flash notice whose text contains `text`, and gives its kind. */
+export async function flashNotice(page: Page, text: string): Promise<string> {
+    const handle = await page.waitForFunction(
+        (wanted) =>
+            [...document.querySelectorAll('#flash-messages .flash-message')]
+                .find((notice) => notice.textContent?.includes(wanted))
+                ?.className.match(/flash-(success|error|warning|info)/)?.[1],
+        { timeout: 20_000 },
+        text,
+    );
+    return (await handle.jsonValue()) as string;
+}
+
+/** Clicks the element `selector` matches, as a pointer would, after scrolling it into view. */
+export async function click(page: Page, selector: string): Promise<void> {
+    const element = await page.waitForSelector(selector, { visible: true });
+    await element!.click();
+}
+
+/** Focuses the field labelled `label` and types `text` into it, key by key. */
+export async function typeInto(page: Page, label: string, text: string, options: { clear?: boolean } = {}): Promise<void> {
+    const field = await page.waitForSelector(`::-p-aria(${label})`, { visible: true });
+    await field!.click();
+    if (options.clear) {
+        await page.keyboard.down('Control');
+        await page.keyboard.press('a');
+        await page.keyboard.up('Control');
+        await page.keyboard.press('Backspace');
+    }
+    await page.keyboard.type(text);
+}

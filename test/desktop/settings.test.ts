@@ -1,0 +1,170 @@
+// The settings page in the real application window, used as a user would: the language, both
+// mail accounts against real servers with the keychain behind them, and the licence notices.
+import { execFile } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSecretServiceKeychain } from '../../shell/keychain.ts';
+import { clickMenuStrip } from '../shell/harness.ts';
+import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
+import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
+import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
+import { click, flashNotice, startDesktop, typeInto, type Desktop } from './desktopApp.ts';
+
+const run = promisify(execFile);
+const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
+const smtpAccount = { user: 'jane@example.org', pass: 'smtp-Secret-9q' };
+
+let keyring: TestKeyring;
+let dovecot: Dovecot;
+let smtpStarttls: TestSmtpServer;
+let smtpTls: TestSmtpServer;
+let desktop: Desktop;
+let page: Page;
+
+async function filesContaining(folder: string, text: string): Promise<string[]> {
+    const hits: string[] = [];
+    for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
+        if (!entry.isFile()) continue;
+        const file = join(entry.parentPath, entry.name);
+        const content = await readFile(file).catch(() => Buffer.alloc(0));
+        if (content.includes(text) || content.includes(Buffer.from(text, 'utf16le'))) hits.push(file);
+    }
+    return hits;
+}
+
+async function heading(): Promise<string> {
+    return page.$eval('h1', (element) => element.textContent ?? '');
+}
+
+async function enterAccount(account: 'IMAP' | 'SMTP', values: { user: string; password: string; host: string; port: number; security: 'ssl' | 'starttls' }) {
+    await typeInto(page, `${account} user`, values.user, { clear: true });
+    await typeInto(page, `${account} password`, values.password, { clear: true });
+    await typeInto(page, `${account} server hostname`, values.host, { clear: true });
+    await typeInto(page, `${account} server port`, String(values.port), { clear: true });
+    await page.keyboard.press('Tab');
+    const security = await page.waitForSelector(`::-p-aria(${account} connection security)`);
+    await security!.select(values.security);
+}
+
+beforeAll(async () => {
+    keyring = await startKeyring();
+    dovecot = await startDovecot([imapUser]);
+    [smtpStarttls, smtpTls] = await Promise.all([
+        startSmtpServer('starttls', dovecot.certificate, smtpAccount),
+        startSmtpServer('tls', dovecot.certificate, smtpAccount),
+    ]);
+    desktop = await startDesktop({ keychain: createSecretServiceKeychain(), mailTls: { ca: dovecot.certificate.cert } });
+    page = desktop.page;
+}, 90_000);
+
+afterAll(async () => {
+    await desktop?.stop();
+    await Promise.all([smtpStarttls?.stop(), smtpTls?.stop()]);
+    await dovecot?.stop();
+    await keyring?.stop();
+});
+
+describe('the desktop application', () => {
+    it('starts on an empty profile with the new requests page and the side menu', async () => {
+        expect(await heading()).toBe('New requests');
+        const entries = await page.$$eval('#main-menu a', (links) => links.map((link) => [link.title, link.getAttribute('aria-current')]));
+        expect(entries).toEqual([
+            ['New requests', 'page'],
+            ['Proceedings', null],
+            ['Settings', null],
+        ]);
+        await desktop.screenshot('start');
+        expect(await desktop.axeFindings()).toEqual([]);
+    });
+
+    it('switches to German and back, each time reloading onto the settings page', async () => {
+        await click(page, '#main-menu a[title="Settings"]');
+        expect(await heading()).toBe('Settings');
+        // A fragment left by an earlier switch with parameters must not win over the settings page.
+        await page.evaluate(() => history.replaceState(null, '', '#!page=proceedings'));
+
+        const chooseLanguage = async (label: string, language: string) => {
+            const list = await page.waitForSelector(`::-p-aria(${label})`);
+            await list!.focus();
+            await list!.select(language);
+            const reloaded = page.waitForNavigation();
+            await page.keyboard.press('Tab');
+            await reloaded;
+            await page.waitForSelector('#main-menu', { visible: true });
+        };
+        await chooseLanguage('Language', 'de');
+        expect(await heading()).toBe('Einstellungen');
+        expect(page.url()).toMatch(/#!page=settings$/);
+        expect(await page.$eval('html', (html) => html.lang)).toBe('de');
+        await desktop.screenshot('settings-de');
+        expect(await desktop.axeFindings()).toEqual([]);
+
+        await chooseLanguage('Sprache', 'en');
+        expect(await heading()).toBe('Settings');
+        await desktop.screenshot('settings-en');
+        expect(await desktop.axeFindings()).toEqual([]);
+    }, 60_000);
+
+    it.each([
+        ['IMAP over STARTTLS, SMTP over TLS', 'starttls', 'ssl'],
+        ['IMAP over TLS, SMTP over STARTTLS', 'ssl', 'starttls'],
+    ] as const)('tests both accounts entered with %s as set up correctly', async (_name, imapSecurity, smtpSecurity) => {
+        await enterAccount('IMAP', {
+            user: imapUser.user,
+            password: imapUser.pass,
+            host: '127.0.0.1',
+            port: imapSecurity === 'ssl' ? dovecot.tlsPort : dovecot.starttlsPort,
+            security: imapSecurity,
+        });
+        await enterAccount('SMTP', {
+            user: smtpAccount.user,
+            password: smtpAccount.pass,
+            host: '127.0.0.1',
+            port: smtpSecurity === 'ssl' ? smtpTls.port : smtpStarttls.port,
+            security: smtpSecurity,
+        });
+        await click(page, '::-p-aria(Test connection settings)');
+        expect(await flashNotice(page, 'Your connection is set up correctly!')).toBe('success');
+    }, 60_000);
+
+    it('keeps the passwords in the keychain only', async () => {
+        const lookup = async (account: string) => (await run('secret-tool', ['lookup', 'service', 'Ordelune', 'username', account])).stdout;
+        expect(await lookup('imap')).toBe(imapUser.pass);
+        expect(await lookup('smtp')).toBe(smtpAccount.pass);
+        // Chromium writes its storage lazily; a reload makes it flush what it holds.
+        await page.reload();
+        await page.waitForSelector('#main-menu', { visible: true });
+        for (const secret of [imapUser.pass, smtpAccount.pass]) {
+            expect(await filesContaining(desktop.dataDir, secret)).toEqual([]);
+            expect(desktop.consoleText()).not.toContain(secret);
+        }
+    }, 60_000);
+
+    it('reports a wrong password as a failed connection', async () => {
+        await click(page, '#main-menu a[title="Settings"]');
+        await typeInto(page, 'IMAP password', 'not-the-password', { clear: true });
+        await click(page, '::-p-aria(Test connection settings)');
+        expect(await flashNotice(page, 'The connection failed, please check your credentials.')).toBe('error');
+        await desktop.screenshot('connection-error');
+    }, 60_000);
+
+    it('shows the licence notices from the settings footer and from the application menu', async () => {
+        await click(page, '::-p-aria(License notices)');
+        const notices = await page.waitForSelector('pre.ol-notices');
+        const text = (await notices!.evaluate((element) => element.textContent)) ?? '';
+        expect(text.startsWith('Third-party software notices for Ordelune\n\n-----\n\n')).toBe(true);
+        expect(text).toMatch(/may be included in this product: [^\n]*\breact\b/);
+        expect(text).toContain(await readFile(join(import.meta.dirname, '..', '..', 'node_modules', 'react', 'LICENSE'), 'utf8').then((licence) => licence.trim()));
+        expect(await page.$$eval('#main-menu a[aria-current]', (links) => links.length)).toBe(0);
+
+        await click(page, '#main-menu a[title="New requests"]');
+        expect(await heading()).toBe('New requests');
+        await clickMenuStrip(page, 'Help and legal');
+        await clickMenuStrip(page, 'License notices');
+        await page.waitForSelector('pre.ol-notices');
+        expect(await desktop.axeFindings()).toEqual([]);
+    }, 60_000);
+});
