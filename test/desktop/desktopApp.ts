@@ -55,10 +55,12 @@ export type DesktopOptions = {
     mailTls?: ExtraTlsOptions;
     /** An existing data folder, to start again on what an earlier run left. */
     dataDir?: string;
+    /** An X server started beforehand (with a notification daemon, say); the desktop leaves it running. */
+    xvfb?: Xvfb;
 };
 
 export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
-    const xvfb = await startXvfb();
+    const xvfb = options.xvfb ?? (await startXvfb());
     const savedDisplay = process.env['DISPLAY'];
     process.env['DISPLAY'] = xvfb.display;
     const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'ordelune-desktop-app-')));
@@ -103,7 +105,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
         async stop() {
             await app.shell.quit();
             await app.quitted;
-            await xvfb.stop();
+            if (!options.xvfb) await xvfb.stop();
             process.env['DISPLAY'] = savedDisplay;
             if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
         },
