@@ -16,7 +16,7 @@ describe('getRequestTemplate', () => {
         ['de', 'erasure', { 'custom-erasure-template': 'erasure-tracking' }, 'de', 'erasure-default'],
         ['sv', 'rectification', { 'custom-rectification-template': 'rectification-tracking' }, 'sv', 'rectification-default'],
         ['sv', 'erasure', undefined, 'en', 'erasure-default'],
-        ['pt', 'objection', undefined, 'en', 'objection-default'],
+        ['pt', 'objection', undefined, 'pt', 'objection-default'],
         ['', 'rectification', undefined, 'en', 'rectification-default'],
     ] as const)('%s %s for %j gives %s %s', async (locale, type, company, language, name) => {
         await expect(getRequestTemplate(locale, type, company)).resolves.toBe(requestTemplates[language]?.[name]);
