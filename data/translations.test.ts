@@ -98,20 +98,20 @@ describe('text table files', () => {
 });
 
 describe('letter texts ("requests")', () => {
-    // key: [de, fr, pt, es, hr, nl]; null where the language lacks the key
-    const GIVEN: Record<string, Array<string | null>> = {
+    // key: [de, fr, pt, es, hr, nl]
+    const GIVEN: Record<string, string[]> = {
         'letter-subject-access': [
             'Anfrage bzgl. Auskunft gemäß Art. 15 DSGVO',
-            "Demande d'accès au données personnelles conformément à l'Art. 15 du RGPD",
+            "Demande d'accès aux données personnelles conformément à l'Art. 15 du RGPD",
             'Solicitação de acesso a dados pessoais conforme o Art. 15 do RGPD',
-            'Solicitud de acceso a datos personales según Art. 15 del RGPD',
+            'Solicitud de acceso a datos personales según el Art. 15 del RGPD',
             'Zahtjev za pristup osobnim podacima prema čl. 15. GDPR-a',
             'Verzoek om toegang tot persoonsgegevens volgens art. 15 AVG',
         ],
         'letter-subject-erasure': [
             'Antrag auf Löschung personenbezogener Daten gemäß Art. 17 DSGVO',
             "Demande de suppression des données personnelles conformément à l'Art. 17 du RGPD",
-            'Solicitação de eliminação de dados pessoais conforme o Art.17 do RGPD',
+            'Solicitação de eliminação de dados pessoais conforme o Art. 17 do RGPD',
             'Solicitud de supresión de datos personales de acuerdo con el Art. 17 del RGPD',
             'Zahtjev za brisanje osobnih podataka prema čl. 17. GDPR-a',
             'Verzoek om verwijdering van persoonsgegevens volgens art. 17 AVG',
@@ -120,38 +120,38 @@ describe('letter texts ("requests")', () => {
             'Antrag auf Berichtigung personenbezogener Daten gemäß Art. 16 DSGVO',
             "Demande de rectification des données personnelles conformément à l'Art. 16 du RGPD",
             'Solicitação de retificação de dados pessoais conforme o Art. 16 do RGPD',
-            'Solicitud de rectificación de datos personales según Art. 16 del RGPD',
+            'Solicitud de rectificación de datos personales según el Art. 16 del RGPD',
             'Zahtjev za ispravak osobnih podataka prema čl. 16. GDPR-a',
             'Verzoek om rectificatie van persoonsgegevens volgens art. 16 AVG',
         ],
         'letter-subject-objection': [
             'Werbewiderspruch gemäß Art. 21 Abs. 2 DSGVO',
             "Opposition à la prospection conformément à l'Art. 21, paragraphe 2, du RGPD",
-            'Oposição à propaganda conforme o Art. 21(2) do RGPD',
-            'Objeción al marketing directo según el Art. 21 (2) del RGPD',
-            'Prigovor za izravni marketing prema čl. 21.(2) GDPR-a',
+            'Oposição à comercialização direta conforme o Art. 21.º, n.º 2, do RGPD',
+            'Oposición a la mercadotecnia directa según el Art. 21, apartado 2, del RGPD',
+            'Prigovor na obradu u svrhe izravnog marketinga prema čl. 21. st. 2. GDPR-a',
             'Bezwaar tegen direct marketing volgens artikel 21, lid 2, AVG',
         ],
         'letter-subject-complaint': [
             'Beschwerde nach Art. 77 DSGVO gegen {{request_recipient}}',
             "Plainte conformément à l'art. 77 du RGPD contre {{request_recipient}}",
-            null,
-            null,
-            'Žalba prema čl. 77. GDPR-a protiv {{request_recipient}}',
+            'Reclamação conforme o Art. 77 do RGPD contra {{request_recipient}}',
+            'Reclamación según el Art. 77 del RGPD contra {{request_recipient}}',
+            'Pritužba prema čl. 77. GDPR-a protiv {{request_recipient}}',
             'Klacht op grond van artikel 77 AVG tegen {{request_recipient}}',
         ],
         'letter-subject-admonition': [
             'Mahnung: Anfrage nach Art. {{request_article}} DSGVO',
             "Mise en demeure : Demande conformément à l'art. {{request_article}} du RGPD",
-            null,
-            null,
+            'Interpelação: pedido conforme o Art. {{request_article}} do RGPD',
+            'Requerimiento: solicitud según el Art. {{request_article}} del RGPD',
             'Opomena: zahtjev prema čl. {{request_article}}. GDPR-a',
-            'Vermaning: Verzoek volgens artikel {{request_article}} AVG',
+            'Aanmaning: Verzoek volgens artikel {{request_article}} AVG',
         ],
         'my-reference': [
             'Mein Zeichen',
             'Ma référence',
-            'Minhas referências',
+            'A minha referência',
             'Mi referencia',
             'Moj znak',
             'Mijn referentie',
@@ -164,22 +164,22 @@ describe('letter texts ("requests")', () => {
             'Adresse e-mail',
             'Endereço de e-mail',
             'Dirección de correo electrónico',
-            'Email adresa',
+            'Adresa e-pošte',
             'E-mailadres',
         ],
-        'by-fax': ['Per Fax: ', 'Par Fax : ', 'Por Fax: ', 'Por fax: ', 'Putem faksa: ', 'Per fax: '],
-        concerns: ['Betrifft', 'Concerne', 'Questões', 'Concierne', 'Odnosi se na', 'Betreft'],
+        'by-fax': ['Per Fax: ', 'Par fax : ', 'Por fax: ', 'Por fax: ', 'Putem faksa: ', 'Per fax: '],
+        concerns: ['Betrifft', 'Concerne', 'Assunto', 'Asunto', 'Odnosi se na', 'Betreft'],
     };
     const OTHERS = ['de', 'fr', 'pt', 'es', 'hr', 'nl'] as const;
     const givenCases = Object.entries(GIVEN).flatMap(([key, texts]) =>
-        OTHERS.map((language, i) => [language, key, texts[i] ?? null] as const),
+        OTHERS.map((language, i) => [language, key, texts[i]] as const),
     );
 
     const ENGLISH: Record<string, string> = {
-        'letter-subject-access': 'Request to access to personal data according to Art. 15 GDPR',
+        'letter-subject-access': 'Request for access to personal data according to Art. 15 GDPR',
         'letter-subject-erasure': 'Request for erasure of personal data according to Art. 17 GDPR',
         'letter-subject-rectification': 'Request for rectification of personal data according to Art. 16 GDPR',
-        'letter-subject-objection': 'Objection against direct marketing according to Art. 21(2) GDPR',
+        'letter-subject-objection': 'Objection to direct marketing according to Art. 21(2) GDPR',
         'letter-subject-complaint': 'Complaint according to Art. 77 GDPR against {{request_recipient}}',
         'letter-subject-admonition': 'Admonition: Request according to Art. {{request_article}} GDPR',
         'my-reference': 'My reference',
@@ -206,14 +206,12 @@ describe('letter texts ("requests")', () => {
         for (const [key, text] of Object.entries(ENGLISH)) expect(english[key], key).toBe(text);
     });
 
-    it.each(givenCases)('%s "%s" is the given text', (language, key, text) => {
-        const requests = site[language]['requests'] as Record<string, string>;
-        if (text === null) expect(requests).not.toHaveProperty(key);
-        else expect(requests[key]).toBe(text);
+    it.each(givenCases)('%s "%s" is the expected text', (language, key, text) => {
+        expect((site[language]['requests'] as Record<string, string>)[key]).toBe(text);
     });
 
-    it.each(LANGUAGES)('%s has the English key set, less the three keys pt and es lack', (language) => {
-        const lacking = ['letter-subject-complaint', 'letter-subject-admonition', 'recommend-language'];
+    it.each(LANGUAGES)('%s has the English key set, less the key pt and es lack', (language) => {
+        const lacking = ['recommend-language'];
         const missing = language === 'pt' || language === 'es' ? lacking : [];
         const expected = Object.keys(site.en['requests']!).filter((k) => !missing.includes(k));
         expect(Object.keys(site[language]['requests']!)).toEqual(expected);

@@ -55,7 +55,7 @@ describe('fromRequest', () => {
         );
         expect(letter.doc.content[0].columns[0].text).toBe('Jane • Road 1 • 123 Town');
         expect(letter.props.signature).toEqual({ type: 'text', name: 'Jane' });
-        expect(letter.props.subject).toBe('Request to access to personal data according to Art. 15 GDPR');
+        expect(letter.props.subject).toBe('Request for access to personal data according to Art. 15 GDPR');
         expect(letter).toMatchObject({ language: 'en', reference: '2024-ABCDEF1' });
     });
 
@@ -109,13 +109,13 @@ describe('toEmailString', () => {
         const text = letter.toEmailString();
         expect(text.startsWith('Concerns: Example Ltd.\nMy reference: 2024-ABCDEF1\nDate: 2024-05-17\n\nDear Sir or Madam,\n')).toBe(true);
         expect(text).toContain('Name: Jane\nAccount: Jane <jane@example.org>\n');
-        expect(text.endsWith('Kind regards\nJane')).toBe(true);
+        expect(text.endsWith('Yours faithfully\nJane')).toBe(true);
         expect(text).not.toMatch(/<\/?(bold|italic)>/);
     });
 
     it.each([
-        ['2024-ABCDEF1', 'Subject: Request to access to personal data according to Art. 15 GDPR (My reference: 2024-ABCDEF1)\n\n'],
-        ['', 'Subject: Request to access to personal data according to Art. 15 GDPR\n\n'],
+        ['2024-ABCDEF1', 'Subject: Request for access to personal data according to Art. 15 GDPR (My reference: 2024-ABCDEF1)\n\n'],
+        ['', 'Subject: Request for access to personal data according to Art. 15 GDPR\n\n'],
     ])('puts the subject line first with reference %j', (reference, start) => {
         expect(RequestLetter.fromRequest(request({ reference }), '').toEmailString(true).startsWith(start)).toBe(true);
     });

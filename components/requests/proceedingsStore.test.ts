@@ -277,7 +277,7 @@ describe('persistence', () => {
                                     correspondent_address: 'Acme Ltd.\nMain Street 1',
                                     correspondent_email: 'privacy@acme.example',
                                     transport_medium: 'email',
-                                    subject: 'Request to access to personal data according to Art. 15 GDPR',
+                                    subject: 'Request for access to personal data according to Art. 15 GDPR',
                                     sentByMe: true,
                                 },
                             },

@@ -11,10 +11,12 @@ describe('getRequestTemplate', () => {
         ['fr', 'access', { 'custom-access-template': 'access-tracking' }, 'fr', 'access-tracking'],
         ['sv', 'access', { 'custom-access-template': 'access-tracking' }, 'en', 'access-default'],
         ['de', 'access', { 'custom-access-template': 'access-bundespolizei' }, 'de', 'access-bundespolizei'],
-        ['fr', 'access', { 'custom-access-template': 'access-bundespolizei' }, 'en', 'access-default'],
+        ['fr', 'access', { 'custom-access-template': 'access-bundespolizei' }, 'fr', 'access-default'],
         ['de', 'erasure', { 'custom-erasure-template': '' }, 'de', 'erasure-default'],
-        ['de', 'erasure', { 'custom-erasure-template': 'erasure-tracking' }, 'en', 'erasure-default'],
-        ['pt', 'objection', undefined, 'en', 'objection-default'],
+        ['de', 'erasure', { 'custom-erasure-template': 'erasure-tracking' }, 'de', 'erasure-default'],
+        ['sv', 'rectification', { 'custom-rectification-template': 'rectification-tracking' }, 'sv', 'rectification-default'],
+        ['sv', 'erasure', undefined, 'en', 'erasure-default'],
+        ['pt', 'objection', undefined, 'pt', 'objection-default'],
         ['', 'rectification', undefined, 'en', 'rectification-default'],
     ] as const)('%s %s for %j gives %s %s', async (locale, type, company, language, name) => {
         await expect(getRequestTemplate(locale, type, company)).resolves.toBe(requestTemplates[language]?.[name]);
@@ -39,7 +41,7 @@ describe('getRequestTemplate', () => {
         'takes a record naming %j like any other unknown template',
         async (name) => {
             await expect(getRequestTemplate('de', 'access', { 'custom-access-template': name })).resolves.toBe(
-                requestTemplates.en?.['access-default'],
+                requestTemplates.de?.['access-default'],
             );
             await expect(getRequestTemplate('en', 'access', { 'custom-access-template': name })).resolves.toBe(
                 requestTemplates.en?.['access-default'],

@@ -42,20 +42,25 @@ export async function getRequestTemplate(
 }
 
 export async function fetchTemplate(locale: string, template: string, request_type: RequestType): Promise<string> {
+    // A recipient's own template that the letter language lacks gives that language's
+    // default of the type, so the body stays in the language of the subject and the
+    // information block; only a language without it borrows the English default. Failing
+    // here would leave the previous company's letter on screen, ready to be sent.
+    const fallback = `${request_type}-default`;
+    const text =
+        templateText(locale, template) ?? templateText(locale, fallback) ?? templateText(REQUEST_FALLBACK_LANGUAGE, fallback);
+    if (text !== undefined) return text;
+    throw new CriticalException(
+        'Request template could not be found.',
+        { locale: REQUEST_FALLBACK_LANGUAGE, template: fallback, request_type },
+        t('error-template-not-found', 'generator'),
+    );
+}
+
+function templateText(locale: string, template: string): string | undefined {
     // Own members only: a record naming "constructor" or "toString" must not reach an
     // object's built-in members in place of a template.
     const templates = locale && Object.hasOwn(requestTemplates, locale) ? requestTemplates[locale] : undefined;
     const text = templates && Object.hasOwn(templates, template) ? templates[template] : undefined;
-    if (typeof text === 'string') return text;
-    const fallback = `${request_type}-default`;
-    // A recipient's own template that English lacks still gets the English default: failing
-    // here would leave the previous company's letter on screen, ready to be sent.
-    if (locale !== REQUEST_FALLBACK_LANGUAGE || template !== fallback) {
-        return fetchTemplate(REQUEST_FALLBACK_LANGUAGE, fallback, request_type);
-    }
-    throw new CriticalException(
-        'Request template could not be found.',
-        { locale, template, request_type },
-        t('error-template-not-found', 'generator'),
-    );
+    return typeof text === 'string' ? text : undefined;
 }

@@ -2,9 +2,15 @@
 // cited articles that the letters are built on, rendered with every combination of flags.
 
 import { beforeAll, describe, expect, it } from 'vitest';
+import { sampleLetterRequest } from '../../test/helpers/sampleLetterRequest';
 import { Template } from '../../quillform/Template';
+import { t_req } from '../foundation/i18n/lookup';
+import type { SiteLanguage } from '../../config/sites';
+import { siteTranslations } from '../foundation/i18n/tables';
 import { setupWindow } from '../foundation/setupWindow';
 import type { LetterRequestType } from './request';
+import { RequestLetter } from './RequestLetter';
+import { requestArticle, requestArticles } from './requestArticles';
 import { getRequestTemplate, requestTemplates } from './requestTemplates';
 
 beforeAll(() => setupWindow({ locale: 'en' }));
@@ -40,7 +46,7 @@ const NAMES: Record<string, string[]> = {
     it: GENERIC,
     nl: GENERIC,
     'pt-br': without(GENERIC, 'objection-default'),
-    pt: without(GENERIC, 'objection-default'),
+    pt: GENERIC,
     sv: ['rectification-default', 'admonition', 'complaint'],
 };
 
@@ -217,18 +223,104 @@ describe.each(cases)('%s %s', (language, name) => {
     });
 });
 
-describe('the lookup', () => {
-    const types: LetterRequestType[] = ['access', 'erasure', 'rectification', 'objection'];
-    const reachable = ['fr', 'pt', 'es', 'hr', 'nl'].flatMap((language) => types.map((type) => [language, type] as const));
+const LETTER_TYPES: LetterRequestType[] = ['access', 'erasure', 'rectification', 'objection'];
+const LETTER_LANGUAGES = ['de', 'en', 'fr', 'pt', 'es', 'hr', 'nl'];
 
-    it.each(reachable)('finds the %s %s template in that language, Portuguese objection in English', async (language, type) => {
-        const source = language === 'pt' && type === 'objection' ? 'en' : language;
-        await expect(getRequestTemplate(language, type)).resolves.toBe(requestTemplates[source]?.[`${type}-default`]);
+describe('the lookup', () => {
+    const reachable = LETTER_LANGUAGES.flatMap((language) => LETTER_TYPES.map((type) => [language, type] as const));
+
+    it.each(reachable)('finds the %s %s template in that language', async (language, type) => {
+        await expect(getRequestTemplate(language, type)).resolves.toBe(requestTemplates[language]?.[`${type}-default`]);
     });
 
-    it.each(['fr', 'pt', 'es', 'hr', 'nl'])('gives a tracking company the %s tracking template', async (language) => {
+    it.each(LETTER_LANGUAGES)('gives a tracking company the %s tracking template', async (language) => {
         const text = await getRequestTemplate(language, 'access', { 'custom-access-template': 'access-tracking' });
         expect(text).toBe(requestTemplates[language]?.['access-tracking']);
         expect(text).not.toBe(requestTemplates[language]?.['access-default']);
+    });
+});
+
+// The article of the earlier request as each language cites it, and the words the
+// admonition and the complaint put around it.
+type Citation = { articles: Record<LetterRequestType, string>; cited: (article: string) => string };
+const citation = (access: string, erasure: string, rectification: string, objection: string, cited: Citation['cited']): Citation => ({
+    articles: { access, erasure, rectification, objection },
+    cited,
+});
+const CITATIONS: Record<string, Citation> = {
+    cs: citation('čl. 15', 'čl. 17', 'čl. 16', 'čl. 21 odst. 2', (a) => `podle ${a} GDPR`),
+    de: citation('Art. 15', 'Art. 17', 'Art. 16', 'Art. 21 Abs. 2', (a) => `gemäß ${a} DSGVO`),
+    el: citation('άρθρο 15', 'άρθρο 17', 'άρθρο 16', 'άρθρο 21 παρ. 2', (a) => `σύμφωνα με το ${a} (του Γενικού Κανονισμού|ΓΚΠΔ)`),
+    en: citation('Art. 15', 'Art. 17', 'Art. 16', 'Art. 21(2)', (a) => `under ${a} GDPR`),
+    es: citation('el artículo 15', 'el artículo 17', 'el artículo 16', 'el artículo 21, apartado 2,', (a) => `con arreglo a lo dispuesto en ${a} del RGPD`),
+    fr: citation("l'article 15", "l'article 17", "l'article 16", "l'article 21, paragraphe 2,", (a) => `fondée sur ${a} du RGPD`),
+    hr: citation('članka 15.', 'članka 17.', 'članka 16.', 'članka 21. stavka 2.', (a) => `na temelju ${a} (Opće uredbe|GDPR-a)`),
+    it: citation('art. 15', 'art. 17', 'art. 16', 'art. 21, paragrafo 2,', (a) => `ai sensi dell'${a} del (Regolamento|RGPD)`),
+    nl: citation('artikel 15', 'artikel 17', 'artikel 16', 'artikel 21, lid 2,', (a) => `op grond van ${a} AVG`),
+    'pt-br': citation('art. 15', 'art. 17', 'art. 16', 'art. 21(2)', (a) => `nos termos do ${a} do (Regulamento|RGPD)`),
+    pt: citation('artigo 15.º', 'artigo 17.º', 'artigo 16.º', 'artigo 21.º, n.º 2,', (a) => `nos termos do ${a} do RGPD`),
+    sv: citation('artikel 15', 'artikel 17', 'artikel 16', 'artikel 21.2', (a) => `enligt ${a} i dataskyddsförordningen`),
+};
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+describe('the article of the earlier request', () => {
+    const replies = Object.keys(CITATIONS).flatMap((language) =>
+        ['admonition', 'complaint'].flatMap((name) => LETTER_TYPES.map((type) => [language, name, type] as const)),
+    );
+
+    it('is written in every template language, English standing in for any other', () => {
+        expect(Object.keys(requestArticles).sort()).toEqual(Object.keys(requestTemplates).sort());
+        expect(requestArticle('fi', 'objection')).toBe('Art. 21(2)');
+    });
+
+    it.each(replies)('in the %s %s reads as the language cites the %s article', (language, name, type) => {
+        const { articles, cited } = CITATIONS[language]!;
+        expect(requestArticle(language, type)).toBe(articles[type]);
+        const variables = { request_date: '2026-11-02', request_article: requestArticle(language, type), request_recipient_address: 'Example Corp.' };
+        const rendered = new Template(requestTemplates[language]?.[name] ?? '', {}, variables).getText();
+        expect(rendered).toMatch(new RegExp(cited(escape(articles[type]))));
+        // A citation that closes with a comma is never followed by another.
+        expect(rendered).not.toMatch(/,\s*,/);
+    });
+});
+
+// Plain English words that no other letter language uses.
+const ENGLISH_WORDS = /\b(the|and|you|your|please|which|with|request|concerning)\b/i;
+
+describe('one language per letter', () => {
+    // Every template that the lookup can reach for a letter language: each type's default and
+    // every recipient's own template that any language holds or that marks a tracking request.
+    const customNames = (type: LetterRequestType) => {
+        const held = Object.values(requestTemplates).flatMap((templates) => Object.keys(templates));
+        return [...new Set([`${type}-tracking`, ...held.filter((name) => name.startsWith(`${type}-`))])];
+    };
+    const letters = LETTER_LANGUAGES.flatMap((language) =>
+        LETTER_TYPES.flatMap((type) => ['', ...customNames(type)].map((custom) => [language, type, custom] as const)),
+    );
+    const englishLines = new Set(
+        Object.values(requestTemplates.en!).flatMap((text) => text.split('\n')).map((line) => line.trim()).filter(Boolean),
+    );
+
+    it.each(letters)('%s %s for a recipient with template %j', async (language, type, custom) => {
+        const template = await getRequestTemplate(language, type, custom ? { [`custom-${type}-template`]: custom } : undefined);
+        expect(Object.values(requestTemplates[language] ?? {})).toContain(template);
+
+        const request = { ...sampleLetterRequest(language, type), transport_medium: 'letter' as const };
+        const letter = RequestLetter.fromRequest(request, template, {});
+        expect(letter.props.subject).toBe(t_req(`letter-subject-${type}`, language));
+        if (language === 'en') return;
+        // The language's own table holds every letter text, rather than the English fallback.
+        const own = siteTranslations[language as SiteLanguage]['requests'] ?? {};
+        for (const key of [`letter-subject-${type}`, 'my-reference', 'date', 'concerns', 'name', 'email', 'address']) {
+            expect(own[key], key).toBe(t_req(key, language));
+        }
+        const lines = [letter.props.subject, ...letter.toEmailString().split('\n')].map((line) => line.trim()).filter(Boolean);
+        for (const line of lines) {
+            expect(englishLines.has(line), line).toBe(false);
+            // What the user wrote stays as written.
+            const written = [request.erasure_data ?? '', request.objection_reason ?? '', /Example \w+|Sample \w+|Sampleland|Jane \w+/g];
+            expect(written.reduce<string>((rest, text) => rest.replaceAll(text, ''), line)).not.toMatch(ENGLISH_WORDS);
+        }
     });
 });

@@ -55,7 +55,7 @@ describe('a request letter rendered by the PDF worker', () => {
 
     it('holds the subject, the reference and the recipient', async () => {
         const { stdout } = await run('pdftotext', [pdfFile, '-']);
-        expect(stdout).toContain('Request to access to personal data according to Art. 15 GDPR');
+        expect(stdout).toContain('Request for access to personal data according to Art. 15 GDPR');
         expect(stdout).toContain(`My reference: ${REFERENCE}`);
         expect(stdout).toContain('Date: 2024-05-17');
         expect(stdout).toContain('Example Ltd.');

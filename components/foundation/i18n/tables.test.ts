@@ -17,8 +17,8 @@ describe('localeDefinitions', () => {
 
     it('falls back to English key by key', () => {
         const pt = localeDefinitions.pt.translations;
-        expect(lookup(pt, 'letter-subject-admonition', 'requests')).toBe(
-            lookup(siteTranslations.en, 'letter-subject-admonition', 'requests'),
+        expect(lookup(pt, 'recommend-language', 'requests')).toBe(
+            lookup(siteTranslations.en, 'recommend-language', 'requests'),
         );
         expect(lookup(pt, 'letter-subject-access', 'requests')).toBe('Solicitação de acesso a dados pessoais conforme o Art. 15 do RGPD');
         // Every English key is reachable in every merged table.
