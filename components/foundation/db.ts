@@ -88,7 +88,7 @@ async function openOnce(name: string, options: OpenOptions): Promise<Connection>
 const TRANSIENT_OPEN_FAILURES = new Set(['UnknownError', 'AbortError', 'TimeoutError']);
 
 /** Pauses before the second and third try of an opening that failed in passing. */
-export const OPEN_RETRY_DELAYS_MS = [20, 100];
+const OPEN_RETRY_DELAYS_MS = [20, 100];
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

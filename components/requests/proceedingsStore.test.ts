@@ -101,6 +101,14 @@ async function loadEnded(store: ReturnType<typeof openStore>['store']) {
     await vi.waitFor(() => expect(store.getState()._hasHydrated || vi.mocked(rethrow).mock.calls.length > 0).toBe(true));
 }
 
+/** An object database whose every opening fails. */
+const goneDatabase = () =>
+    ({
+        open() {
+            throw new DOMException('The database is gone.', 'UnknownError');
+        },
+    }) as unknown as IDBFactory;
+
 const hook = vi.fn();
 
 // The deadlines of these tests are counted in UTC; the status rule's zones are tested beside it.
@@ -246,11 +254,7 @@ describe('an unread record', () => {
     it('is loaded instead when the database opens again after a failed opening', async () => {
         await seed(record({ [OTHER]: storedRequest(OTHER) }));
         const working = globalThis.indexedDB;
-        globalThis.indexedDB = {
-            open() {
-                throw new DOMException('The database is gone.', 'UnknownError');
-            },
-        } as unknown as IDBFactory;
+        globalThis.indexedDB = goneDatabase();
         const { store, persistence } = openStore();
         await vi.waitFor(() => expect(store.getState().unreadRecord?.reason).toMatch(/could not be read: The database is gone/));
         globalThis.indexedDB = working;
@@ -481,11 +485,7 @@ describe('persistence', () => {
         const text = record({ [OTHER]: storedRequest(OTHER) });
         await seed(text);
         const working = globalThis.indexedDB;
-        globalThis.indexedDB = {
-            open() {
-                throw new DOMException('The database is gone.', 'UnknownError');
-            },
-        } as unknown as IDBFactory;
+        globalThis.indexedDB = goneDatabase();
         const { store, persistence } = openStore();
         await loadEnded(store);
         globalThis.indexedDB = working;
