@@ -5,6 +5,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCacheStore } from '../components/foundation/cacheStore';
+import { updateOfflineDataWithNotice } from '../components/foundation/offlineDataUpdate';
 import { fetchCompanyDataBySlug, fetchSvaDataBySlug, type CompanyPack, type CompanyRecord } from '../components/foundation/companyData';
 import { rethrow } from '../components/foundation/exceptions';
 import { localSearchClient } from '../components/foundation/localSearch';
@@ -63,14 +64,14 @@ describe('the company database behind the offline cache', () => {
 
     it('keeps the bundled dump when the site answers the download with 204', async () => {
         site.answer('offline-data.json', { status: 204 });
-        await expect(useCacheStore.getState().updateOfflineData()).rejects.toThrow(/204/);
+        await expect(updateOfflineDataWithNotice()).rejects.toThrow(/204/);
         site.answer('offline-data.json', undefined);
         expect(useCacheStore.getState().date).toBe(initialOfflineData.date);
         expect(document.getElementById('flash-messages')!.textContent).toBe('');
     });
 
     it('downloads the site dump, then answers its records and packs from the cache', async () => {
-        await useCacheStore.getState().updateOfflineData();
+        await updateOfflineDataWithNotice();
         expect(site.requests).toEqual(['offline-data.json']);
         expect(useCacheStore.getState().date).toBe(siteData.date);
         await vi.waitFor(() => expect(document.getElementById('flash-messages')!.textContent).toMatch(/has been updated/));

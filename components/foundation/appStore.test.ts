@@ -79,17 +79,43 @@ describe('useAppStore', () => {
         expect(next.getState()).toMatchObject({ savedLocale: 'fr', country: 'at', countrySet: true });
     });
 
-    it.each([
+    const unreadable: [string, string][] = [
         ['a text that is no JSON', '{"state":'],
         ['JSON null', 'null'],
         ['a state that is no record', '{"state":"de","version":0}'],
-        ['another version', '{"state":{"savedLocale":"de"},"version":3}'],
-    ])('starts with its defaults over %s', async (_, stored) => {
-        vi.spyOn(console, 'error').mockImplementation(() => {});
+    ];
+
+    it.each<[string, string]>([...unreadable, ['another version', '{"state":{"savedLocale":"de","laterField":"x"},"version":1}']])(
+        'starts with its defaults over %s and reports it',
+        async (_, stored) => {
+            const store = await loadStore('en', stored);
+            expect(store.getState()).toMatchObject({ savedLocale: 'en', country: 'all', countrySet: false });
+            expect(localStorage.getItem(KEY)).toBe(stored);
+            expect(rethrow).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/^Loading the app settings failed: /) }), 'Loading the app settings failed.');
+        },
+    );
+
+    it('never writes over a record of another version, keeps the change in memory and reports the refusal once', async () => {
+        const stored = '{"state":{"savedLocale":"de","laterField":"x"},"version":1}';
         const store = await loadStore('en', stored);
-        expect(store.getState()).toMatchObject({ savedLocale: 'en', country: 'all', countrySet: false });
-        // The unreadable record is replaced only by the next change.
+        vi.mocked(rethrow).mockClear();
+        store.getState().changeCountry('at');
+        store.getState().saveLanguage('fr');
+        expect(store.getState()).toMatchObject({ country: 'at', savedLocale: 'fr' });
         expect(localStorage.getItem(KEY)).toBe(stored);
+        expect(localStorage.length).toBe(1);
+        expect(rethrow).toHaveBeenCalledOnce();
+        expect(rethrow).toHaveBeenCalledWith(expect.any(Error), 'Saving the app settings was refused.');
+    });
+
+    it.each(unreadable)('sets %s aside at the first change, never deleting it, and saves from then on', async (_, stored) => {
+        const store = await loadStore('en', stored);
+        store.getState().saveLanguage('de');
+        const asideKeys = Object.keys(localStorage).filter((key) => key.startsWith(`${KEY}-set-aside-`));
+        expect(asideKeys).toHaveLength(1);
+        expect(localStorage.getItem(asideKeys[0]!)).toBe(stored);
+        expect(JSON.parse(localStorage.getItem(KEY)!)).toMatchObject({ state: { savedLocale: 'de' }, version: 0 });
+        expect((await loadStore('en')).getState().savedLocale).toBe('de');
     });
 
     it('restores field by field: wrong types keep the default, an unknown language reads as en, unknown fields stay', async () => {
@@ -122,7 +148,11 @@ describe('useAppStore', () => {
         });
         store.getState().changeCountry('de');
         expect(store.getState().country).toBe('de');
-        expect(rethrow).toHaveBeenCalledWith(expect.objectContaining({ name: 'QuotaExceededError' }), 'Saving the app settings failed.');
+        expect(rethrow).toHaveBeenCalledWith(
+            expect.objectContaining({ cause: expect.objectContaining({ name: 'QuotaExceededError' }) }),
+            'Saving the app settings failed.',
+            { name: KEY },
+        );
     });
 
     it('draws a view again when its selected field changes', async () => {

@@ -3,10 +3,9 @@
 // before anything is drawn: the record is read while the store is created.
 
 import { create, type StateCreator } from 'zustand';
-import { createJSONStorage, persist, type PersistOptions, type StateStorage } from 'zustand/middleware';
 import { isSiteLanguage, type SiteLanguage } from '../../config/sites';
-import { rethrow } from './exceptions';
 import './pageGlobals';
+import { persistedRecord, synchronousRecordStorage } from './persistedRecord';
 
 export interface I18nState {
     /** The user has chosen a country (also when choosing "all"). */
@@ -54,59 +53,49 @@ export const createPreferencesStore: StateCreator<AppStoreState, [], [], Prefere
     setPreference: (name, value) => set({ [name]: value } as Partial<Preferences>),
 });
 
-type PersistedAppState = Omit<AppStoreState, 'changeCountry' | 'saveLanguage' | 'setPreference'>;
+type PersistedAppState = Omit<AppStoreState, 'changeCountry' | 'saveLanguage' | 'setPreference'> & Record<string, unknown>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+const FIELD_TYPES: Readonly<Record<string, string>> = {
+    countrySet: 'boolean',
+    saveRequestContent: 'boolean',
+    promptForCompanySuggestions: 'boolean',
+};
+
+/**
+ * The stored "state", field by field: a known field only when it has the right type (a
+ * language the page cannot be set up for reads as English, an empty country is left out),
+ * fields unknown to this version kept as they are. What is left out keeps its initial value.
+ */
+export function restoreAppState(saved: Record<string, unknown>): PersistedAppState {
+    const restored: Record<string, unknown> = {};
+    for (const [field, value] of Object.entries(saved)) {
+        if (field === 'savedLocale') restored[field] = offeredLanguage(value);
+        else if (field === 'country') {
+            if (typeof value === 'string' && value) restored[field] = value;
+        } else if (FIELD_TYPES[field] === undefined || typeof value === FIELD_TYPES[field]) restored[field] = value;
+    }
+    return restored as PersistedAppState;
 }
 
 /**
- * Lays a saved "state" over the current one: each known field only when it has the right
- * type (a language the page cannot be set up for reads as English), fields unknown to this
- * version kept as they are. Anything unreadable leaves the current values.
+ * The rule of "Ordelune-settings", in the synchronous storage so the page set-up has the
+ * saved language before anything is drawn. A record of another version (a later release)
+ * is never written over; one that is no readable record at all is set aside at the first
+ * change, since no screen offers to repair it and otherwise no choice could be kept.
  */
-export function restoreAppState(saved: unknown, current: AppStoreState): AppStoreState {
-    if (!isRecord(saved)) return current;
-    const restored: Record<string, unknown> = { ...current };
-    for (const [field, value] of Object.entries(saved)) {
-        const initial = (current as unknown as Record<string, unknown>)[field];
-        if (typeof initial === 'function') continue;
-        if (field === 'savedLocale') restored[field] = offeredLanguage(value);
-        else if (field === 'country') restored[field] = typeof value === 'string' && value ? value : initial;
-        else if (initial === undefined || typeof value === typeof initial) restored[field] = value;
-    }
-    return restored as unknown as AppStoreState;
-}
-
-// A full synchronous storage must not break the action that changed a setting: the
-// change stays in memory and the failed write is reported.
-const settingsStorage: StateStorage = {
-    getItem: (name) => localStorage.getItem(name),
-    setItem: (name, value) => {
-        try {
-            localStorage.setItem(name, value);
-        } catch (error) {
-            const errorLike = typeof error === 'object' && error !== null && 'name' in error && 'message' in error;
-            rethrow(errorLike ? (error as Error) : new Error(String(error)), 'Saving the app settings failed.');
-        }
-    },
-    removeItem: (name) => localStorage.removeItem(name),
-};
-
-export const appStorePersistOptions: PersistOptions<AppStoreState, PersistedAppState> = {
+export const appSettingsRecord = persistedRecord<AppStoreState, PersistedAppState>({
     name: APP_STORE_NAME,
     version: 0,
-    storage: createJSONStorage(() => settingsStorage),
+    storage: synchronousRecordStorage(),
+    what: 'the app settings',
+    restore: restoreAppState,
     partialize: ({ changeCountry: _c, saveLanguage: _s, setPreference: _p, ...state }) => state,
-    merge: restoreAppState,
-};
+    setAsideUnreadableAtFirstChange: true,
+});
 
 export const useAppStore = create<AppStoreState>()(
-    persist(
-        (...args) => ({
-            ...createI18nStore(...args),
-            ...createPreferencesStore(...args),
-        }),
-        appStorePersistOptions,
-    ),
+    appSettingsRecord.persist((...args) => ({
+        ...createI18nStore(...args),
+        ...createPreferencesStore(...args),
+    })),
 );

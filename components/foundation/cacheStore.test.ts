@@ -7,6 +7,7 @@ import { CACHE_STORE_NAME, createCacheStorage as cacheStorage, createCacheStore,
 import { ErrorException, WarningException, rethrow } from './exceptions';
 import { appTranslations } from './i18n/tables';
 import { initialOfflineData, type OfflineDataDump } from './offlineData';
+import { updateOfflineDataWithNotice } from './offlineDataUpdate';
 import { PrivacyAsyncStorage } from './privacyAsyncStorage';
 
 vi.mock('./exceptions', async (importOriginal) => ({
@@ -69,12 +70,14 @@ describe('useCacheStore', () => {
         expect(Object.keys(record!.state).sort()).toEqual(['companies', 'company-packs', 'date', 'dump-format', 'supervisory-authorities']);
     });
 
-    it('takes a downloaded dump whole, with a new index, a notice, and keeps it over a restart', async () => {
+    it('takes a downloaded dump whole, with a new index, a notice once stored, and keeps it over a restart', async () => {
         const store = await loadedStore();
         await vi.waitFor(async () => expect(await storedDate()).toBe(initialOfflineData.date));
         answerWith({ ...siteDump, 'extra-field': 'kept' });
 
-        await store.getState().updateOfflineData();
+        const update = updateOfflineDataWithNotice(store);
+        expect(noticeText()).toBe('');
+        await update;
 
         const state = store.getState();
         expect(state.date).toBe(siteDump.date);
@@ -124,7 +127,7 @@ describe('useCacheStore', () => {
         const before = store.getState();
         arrange();
 
-        await expect(store.getState().updateOfflineData()).rejects.toBeInstanceOf(kind);
+        await expect(updateOfflineDataWithNotice(store)).rejects.toBeInstanceOf(kind);
 
         expect(store.getState()).toBe(before);
         expect(await storedDate()).toBe(initialOfflineData.date);
@@ -156,21 +159,62 @@ describe('useCacheStore', () => {
         await vi.waitFor(async () => expect(await storedDate()).toBe(newer.date));
     });
 
-    it('restores a stored record field by field, keeping the initial value of a broken field and unknown fields', async () => {
+    /** A record of the site's dump as the store keeps it, with `changes` laid over its state. */
+    async function seedStored(changes: Record<string, unknown>) {
         const writer = await loadedStore();
         answerWith({ ...siteDump, 'extra-field': 'kept' });
         await writer.getState().updateOfflineData();
-        await vi.waitFor(async () => expect(await storedDate()).toBe(siteDump.date));
         const record = (await storedRecord())!;
-        const broken = { ...record, state: { ...record.state, companies: 'not a list', searchIndex: 'x' } };
-        await cacheStorage().setItem(CACHE_STORE_NAME, JSON.stringify(broken));
+        const text = JSON.stringify({ ...record, state: { ...record.state, ...changes } });
+        await cacheStorage().setItem(CACHE_STORE_NAME, text);
+        vi.mocked(rethrow).mockClear();
+        return text;
+    }
 
+    it('keeps a stored record field by field: a broken list of authorities keeps the bundled one, unknown fields stay', async () => {
+        await seedStored({ 'supervisory-authorities': 'not a list', searchIndex: 'x' });
         const restarted = await loadedStore();
         const state = restarted.getState();
         expect(state.date).toBe(siteDump.date);
         expect(state['extra-field']).toBe('kept');
-        expect(state.companies).toEqual(initialOfflineData.companies);
-        expect(slugsFound(restarted, 'Adresshandel')).toContain('beispiel-adresshandel');
+        expect(state.companies).toEqual(JSON.parse(siteDump.companies));
+        expect(state['supervisory-authorities']).toEqual(initialOfflineData['supervisory-authorities']);
+        expect(slugsFound(restarted, siteCompany().name)[0]).toBe(siteCompany().slug);
+    });
+
+    it('drops only the malformed companies of a stored record, keeps the rest with their date, and reports it once', async () => {
+        const companies = JSON.parse(siteDump.companies) as unknown[];
+        const withBroken = [...companies.slice(0, 5), null, 'not a company', ...companies.slice(5)];
+        await seedStored({ companies: withBroken });
+
+        const restarted = await loadedStore();
+        expect(restarted.getState().date).toBe(siteDump.date);
+        expect(restarted.getState().companies).toEqual(companies);
+        expect(slugsFound(restarted, siteCompany().name)[0]).toBe(siteCompany().slug);
+        expect(rethrow).toHaveBeenCalledOnce();
+        expect(vi.mocked(rethrow).mock.calls[0]![0]).toMatchObject({ context: { dropped: { companies: 2 } } });
+        // What is written back keeps the good companies with their date.
+        await vi.waitFor(async () => expect((await storedRecord())!.state.companies).toEqual(companies));
+        expect(await storedDate()).toBe(siteDump.date);
+    });
+
+    it.each([
+        ['a company list that is no list', { companies: 'not a list' }],
+        ['no company list', { companies: undefined }],
+        ['a date that is no date', { date: 'yesterday' }],
+    ])('takes nothing of a stored record with %s, writes nothing over it, and lets a download replace it', async (_case, changes) => {
+        const text = await seedStored(changes);
+        const store = createCacheStore(cacheStorage());
+        await vi.waitFor(() => expect(rethrow).toHaveBeenCalledWith(expect.any(ErrorException), 'Loading the offline company data failed.'));
+        expect(store.getState().date).toBe(initialOfflineData.date);
+        expect(store.getState().companies).toEqual(initialOfflineData.companies);
+        expect(slugsFound(store, 'Adresshandel')).toContain('beispiel-adresshandel');
+        expect(await cacheStorage().getItem(CACHE_STORE_NAME)).toBe(text);
+
+        answerWith(siteDump);
+        await updateOfflineDataWithNotice(store);
+        expect(store.getState().date).toBe(siteDump.date);
+        expect(await storedDate()).toBe(siteDump.date);
     });
 
     it('fails without a notice, keeping state and stored record, when the new dump cannot be stored', async () => {
@@ -181,7 +225,7 @@ describe('useCacheStore', () => {
         const write = vi.spyOn(PrivacyAsyncStorage.prototype, 'setItem').mockRejectedValueOnce(failure);
         try {
             answerWith(siteDump);
-            await expect(store.getState().updateOfflineData()).rejects.toBe(failure);
+            await expect(updateOfflineDataWithNotice(store)).rejects.toBe(failure);
         } finally {
             write.mockRestore();
         }
@@ -191,28 +235,24 @@ describe('useCacheStore', () => {
         expect(await storedDate()).toBe(initialOfflineData.date);
     });
 
-    it('never writes over a stored record of another version', async () => {
-        const foreign = JSON.stringify({ state: { date: '2030-01-01T00:00:00.000Z', companies: [] }, version: 1 });
-        await cacheStorage().setItem(CACHE_STORE_NAME, foreign);
+    it.each([
+        ['of another version', JSON.stringify({ state: { date: '2030-01-01T00:00:00.000Z', companies: [] }, version: 1 })],
+        ['that is not JSON', '{not json'],
+    ])('goes on with the bundled dump over a stored record %s, never writes over it at loading, and replaces it by a download', async (_case, text) => {
+        await cacheStorage().setItem(CACHE_STORE_NAME, text);
         const store = createCacheStore(cacheStorage());
-        const stored = async () => cacheStorage().getItem(CACHE_STORE_NAME);
-        await vi.waitFor(async () => expect(vi.mocked(rethrow).mock.calls.length > 0 || (await stored()) !== foreign).toBe(true));
-        expect(await stored()).toBe(foreign);
-        expect(vi.mocked(rethrow).mock.calls[0]![1]).toBe('Loading the offline company data failed.');
-        expect(store.getState().date).toBe(initialOfflineData.date);
-
-        answerWith(siteDump);
-        await expect(store.getState().updateOfflineData()).rejects.toThrow(/not written before it has been loaded/);
-        expect(await stored()).toBe(foreign);
-        expect(noticeText()).toBe('');
-    });
-
-    it('goes on with the bundled dump when the stored record cannot be read, and reports it', async () => {
-        await cacheStorage().setItem(CACHE_STORE_NAME, '{not json');
-        const store = createCacheStore(cacheStorage());
-        await vi.waitFor(() => expect(rethrow).toHaveBeenCalledOnce());
+        await vi.waitFor(() => expect(rethrow).toHaveBeenCalled());
         expect(vi.mocked(rethrow).mock.calls[0]![1]).toBe('Loading the offline company data failed.');
         expect(store.getState().date).toBe(initialOfflineData.date);
         expect(slugsFound(store, 'Adresshandel')).toContain('beispiel-adresshandel');
+        store.getState()._makeSearchIndex();
+        expect(await cacheStorage().getItem(CACHE_STORE_NAME)).toBe(text);
+
+        answerWith(siteDump);
+        await updateOfflineDataWithNotice(store);
+        await vi.waitFor(() => expect(noticeText()).toContain('Your local cache of the company database has been updated.'));
+        expect(slugsFound(store, siteCompany().name)[0]).toBe(siteCompany().slug);
+        expect(await storedDate()).toBe(siteDump.date);
+        expect((await loadedStore()).getState().date).toBe(siteDump.date);
     });
 });

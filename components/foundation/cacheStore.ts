@@ -1,23 +1,30 @@
 // The offline copy of the company database, kept in the object database with a search index
 // over its companies. The index is never stored: it is rebuilt after every load.
 
-import { createElement } from 'react';
 import { create } from 'zustand';
-import { persist } from 'zustand/middleware';
 import { ErrorException, WarningException, rethrow } from './exceptions';
 import { t_a } from './i18n/lookup';
 import { makeSearchIndex, type SearchIndex } from './localSearch';
-import { fetchOfflineData, initialOfflineData, offlineDataProblems, OFFLINE_DUMP_FORMAT, type OfflineData } from './offlineData';
-import { createPersistStorage, PrivacyAsyncStorage } from './privacyAsyncStorage';
-import { FlashMessage } from './ui/FlashMessage';
-import { flash } from './ui/flash';
+import {
+    fetchOfflineData,
+    initialOfflineData,
+    offlineDataProblems,
+    withoutMalformedItems,
+    OFFLINE_DUMP_FORMAT,
+    type OfflineData,
+} from './offlineData';
+import { persistedRecord, RecordProblem } from './persistedRecord';
+import { PrivacyAsyncStorage } from './privacyAsyncStorage';
 
 export const CACHE_STORE_NAME = 'Ordelune-cache';
 const CACHE_VERSION = 0;
 
 export type CacheStoreState = OfflineData & {
     searchIndex: SearchIndex;
-    /** Downloads the site's current dump and takes it; fails and changes nothing otherwise. */
+    /**
+     * Downloads the site's current dump and takes it, completing once it is stored; fails
+     * and changes nothing otherwise. The caller tells the user (see offlineDataUpdate.tsx).
+     */
     updateOfflineData: () => Promise<void>;
     /** Rebuilds `searchIndex` from the current companies. */
     _makeSearchIndex: () => void;
@@ -43,14 +50,22 @@ function takeOver(state: CacheStoreState, data: Record<string, unknown>): Record
 }
 
 /**
- * The stored state laid over the initial one. A field that the stored record lacks, or
- * holds in a shape the screens cannot use, keeps its initial value; unknown fields are kept.
+ * The stored state made usable. The date tells how old the companies are, so the two go
+ * together: a record without a usable date or company list is unreadable as a whole (the
+ * store goes on with the bundled dump and never writes a stored date beside bundled
+ * companies). Records that no reader can use are left out of their lists, reported once;
+ * another broken field keeps its initial value; unknown fields are kept.
  */
-export function restoreCacheState(stored: unknown, current: CacheStoreState): CacheStoreState {
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return current;
-    const problems = offlineDataProblems({ ...current, ...stored });
-    const usable = Object.fromEntries(Object.entries(stored).filter(([field]) => !(field in problems)));
-    return takeOver(current, usable) as CacheStoreState;
+export function restoreCacheState(stored: Record<string, unknown>): Partial<StoredCacheState> {
+    const { data, dropped } = withoutMalformedItems(stored);
+    const problems = offlineDataProblems(data);
+    if (problems.date || problems.companies) {
+        throw new RecordProblem('The stored offline data has no usable date or company list.', { problems });
+    }
+    if (Object.keys(dropped).length > 0) {
+        rethrow(new WarningException('Malformed records of the stored offline data were left out.', { dropped }), 'Loading the offline company data.');
+    }
+    return Object.fromEntries(Object.entries(data).filter(([field]) => !(field in problems))) as Partial<StoredCacheState>;
 }
 
 /** A storage of the cache's record; the cache holds no personal data, so it always allows. */
@@ -60,78 +75,73 @@ export function createCacheStorage(): PrivacyAsyncStorage {
 
 export const cacheStorage = createCacheStorage();
 
+/**
+ * The rule of "Ordelune-cache": a copy of data the site publishes, so unlike the user's own
+ * records, one that cannot be read (or is of another version) is replaced by the next
+ * checked download; until then nothing writes over it.
+ */
+function cacheRecord(storage: PrivacyAsyncStorage) {
+    return persistedRecord<CacheStoreState, Partial<StoredCacheState>>({
+        name: CACHE_STORE_NAME,
+        version: CACHE_VERSION,
+        storage,
+        what: 'the offline company data',
+        restore: restoreCacheState,
+        partialize: (state) =>
+            Object.fromEntries(Object.entries(state).filter(([field]) => !isOwnMember(state, field))) as StoredCacheState,
+        merge: (restored, current) => takeOver(current, restored) as CacheStoreState,
+        onLoaded: (state) => state._makeSearchIndex(),
+    });
+}
+
 /** A cache store over `storage`; the page has one, `useCacheStore`. */
 export function createCacheStore(storage: PrivacyAsyncStorage = cacheStorage) {
-    let markLoaded: () => void = () => {};
-    // Settles once the stored record was read, whether it could be or not.
-    const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
-
+    const record = cacheRecord(storage);
     return create<CacheStoreState>()(
-        persist(
-            (set, get) => ({
-                ...initialOfflineData,
-                searchIndex: makeSearchIndex(initialOfflineData.companies),
+        record.persist((set, get) => ({
+            ...initialOfflineData,
+            searchIndex: makeSearchIndex(initialOfflineData.companies),
 
-                updateOfflineData: async () => {
-                    const dump = await fetchOfflineData();
-                    if (dump['dump-format'] !== OFFLINE_DUMP_FORMAT) {
-                        throw new WarningException(
-                            'Unsupported offline dump format.',
-                            { version: dump['dump-format'], date: dump.date },
-                            t_a('error-unsupported-offline-data', 'app'),
-                        );
+            updateOfflineData: async () => {
+                const dump = await fetchOfflineData();
+                if (dump['dump-format'] !== OFFLINE_DUMP_FORMAT) {
+                    throw new WarningException(
+                        'Unsupported offline dump format.',
+                        { version: dump['dump-format'], date: dump.date },
+                        t_a('error-unsupported-offline-data', 'app'),
+                    );
+                }
+                const problems = offlineDataProblems(dump);
+                if (Object.keys(problems).length > 0) {
+                    throw new ErrorException(
+                        'The offline data is malformed.',
+                        { problems, date: dump.date },
+                        t_a('offline-search-update-error', 'settings'),
+                    );
+                }
+                const searchIndex = makeSearchIndex(dump.companies);
+                // A record loaded after this change would lay the old dump over the new one.
+                await record.firstLoad();
+                const before = get();
+                record.replaceUnreadable();
+                // The persisted `set` hands back its write: the dump counts as taken only
+                // once it is stored, and a failed write undoes the change.
+                const written = set((state) => ({ ...takeOver(state, dump), searchIndex }) as CacheStoreState) as Promise<void> | undefined;
+                const taken = get();
+                try {
+                    await written;
+                } catch (error) {
+                    if (get() === taken) {
+                        const undone = set(before, true) as Promise<void> | undefined;
+                        // Rewriting what was stored; when that fails too, nothing changed.
+                        undone?.catch(() => {});
                     }
-                    const problems = offlineDataProblems(dump);
-                    if (Object.keys(problems).length > 0) {
-                        throw new ErrorException(
-                            'The offline data is malformed.',
-                            { problems, date: dump.date },
-                            t_a('offline-search-update-error', 'settings'),
-                        );
-                    }
-                    const searchIndex = makeSearchIndex(dump.companies);
-                    // A record loaded after this change would lay the old dump over the new one.
-                    await loaded;
-                    const before = get();
-                    // The persisted `set` hands back its write: the notice says the dump is
-                    // kept, so it waits for the write, and a failed one undoes the change.
-                    const written = set((state) => ({ ...takeOver(state, dump), searchIndex }) as CacheStoreState) as unknown;
-                    const taken = get();
-                    try {
-                        await written;
-                    } catch (error) {
-                        if (get() === taken) {
-                            const undone = set(before, true) as unknown;
-                            // Rewriting what was stored; when that fails too, nothing changed.
-                            if (undone instanceof Promise) undone.catch(() => {});
-                        }
-                        throw error;
-                    }
-                    flash(createElement(FlashMessage, { type: 'success' }, t_a('offline-search-update-success', 'settings')));
-                },
-
-                _makeSearchIndex: () => set({ searchIndex: makeSearchIndex(get().companies) }),
-            }),
-            {
-                name: CACHE_STORE_NAME,
-                version: CACHE_VERSION,
-                storage: createPersistStorage<StoredCacheState>(storage, CACHE_VERSION),
-                partialize: (state) =>
-                    Object.fromEntries(
-                        Object.entries(state).filter(([field]) => !isOwnMember(state, field)),
-                    ) as StoredCacheState,
-                merge: (stored, current) => restoreCacheState(stored, current),
-                onRehydrateStorage: () => (state, error) => {
-                    markLoaded();
-                    if (error !== undefined || !state) {
-                        // The store goes on with the initial dump and its index.
-                        rethrow(ErrorException.fromError(error), 'Loading the offline company data failed.');
-                        return;
-                    }
-                    state._makeSearchIndex();
-                },
+                    throw error;
+                }
             },
-        ),
+
+            _makeSearchIndex: () => set({ searchIndex: makeSearchIndex(get().companies) }),
+        })),
     );
 }
 

@@ -82,16 +82,34 @@ async function openOnce(name: string, options: OpenOptions): Promise<Connection>
 }
 
 /**
+ * Failures of an opening that the platform reports now and then and that the next try
+ * usually does not meet (Chromium's "Internal error opening backing store" is an UnknownError).
+ */
+const TRANSIENT_OPEN_FAILURES = new Set(['UnknownError', 'AbortError', 'TimeoutError']);
+
+/** Pauses before the second and third try of an opening that failed in passing. */
+const OPEN_RETRY_DELAYS_MS = [20, 100];
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
  * Opens the database `name`. An upgrade (creation or a raised version) creates
  * `storeName` when given. A version lower than the database's own (someone else raised it
  * meanwhile) is not an error here: the database is opened again at its current version.
+ * A failure in passing is tried again a few times before the opening counts as failed.
  */
 export async function openConnection(name: string, options: OpenOptions = {}): Promise<Connection> {
-    try {
-        return await openOnce(name, options);
-    } catch (error) {
-        if (errorName(error) !== 'VersionError' || options.version === undefined) throw error;
-        return openOnce(name, { ...options, version: undefined });
+    for (let attempt = 0; ; attempt++) {
+        try {
+            return await openOnce(name, options);
+        } catch (error) {
+            if (errorName(error) === 'VersionError' && options.version !== undefined) {
+                return openOnce(name, { ...options, version: undefined });
+            }
+            const delay = OPEN_RETRY_DELAYS_MS[attempt];
+            if (delay === undefined || !TRANSIENT_OPEN_FAILURES.has(errorName(error) ?? '')) throw error;
+            await pause(delay);
+        }
     }
 }
 

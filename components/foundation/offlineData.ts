@@ -55,12 +55,6 @@ export function decodeOfflineData(dump: unknown): OfflineData {
     return decoded as OfflineData;
 }
 
-function listProblem(list: unknown, what: string, check: (item: Record<string, unknown>) => boolean): string | undefined {
-    if (!Array.isArray(list)) return `${what} is not a list`;
-    const bad = list.findIndex((item) => !isRecord(item) || !check(item));
-    return bad === -1 ? undefined : `${what} item ${bad} is malformed`;
-}
-
 function isPack(pack: Record<string, unknown>): boolean {
     return (
         typeof pack.slug === 'string' &&
@@ -72,6 +66,19 @@ function isPack(pack: Record<string, unknown>): boolean {
     );
 }
 
+/** Items of each collection that the screens and the search can use. */
+const usableItem = {
+    companies: (item: unknown) => isRecord(item),
+    'supervisory-authorities': (item: unknown) => isRecord(item) && typeof item.slug === 'string',
+    pack: (item: unknown) => isRecord(item) && isPack(item),
+};
+
+function listProblem(list: unknown, what: string, usable: (item: unknown) => boolean): string | undefined {
+    if (!Array.isArray(list)) return `${what} is not a list`;
+    const bad = list.findIndex((item) => !usable(item));
+    return bad === -1 ? undefined : `${what} item ${bad} is malformed`;
+}
+
 /**
  * What is wrong with the decoded collections and the date of a dump, field by field; an
  * empty record for a dump the cache can hold. Screens rely on these shapes, so a dump that
@@ -80,16 +87,16 @@ function isPack(pack: Record<string, unknown>): boolean {
 export function offlineDataProblems(data: Record<string, unknown>): Partial<Record<DumpCollection | 'date', string>> {
     const problems: Partial<Record<DumpCollection | 'date', string>> = {};
     if (typeof data.date !== 'string' || Number.isNaN(Date.parse(data.date))) problems.date = 'date is not a date';
-    const companies = listProblem(data.companies, 'companies', () => true);
+    const companies = listProblem(data.companies, 'companies', usableItem.companies);
     if (companies) problems.companies = companies;
-    const authorities = listProblem(data['supervisory-authorities'], 'supervisory-authorities', (record) => typeof record.slug === 'string');
+    const authorities = listProblem(data['supervisory-authorities'], 'supervisory-authorities', usableItem['supervisory-authorities']);
     if (authorities) problems['supervisory-authorities'] = authorities;
     const packs = data['company-packs'];
     if (!isRecord(packs)) {
         problems['company-packs'] = 'company-packs is not an object';
     } else {
         for (const [code, list] of Object.entries(packs)) {
-            const problem = listProblem(list, `company-packs of "${code}"`, isPack);
+            const problem = listProblem(list, `company-packs of "${code}"`, usableItem.pack);
             if (problem) {
                 problems['company-packs'] = problem;
                 break;
@@ -97,6 +104,31 @@ export function offlineDataProblems(data: Record<string, unknown>): Partial<Reco
         }
     }
     return problems;
+}
+
+/**
+ * The data with the items that no reader can use left out of its collections (a list that
+ * is no list stays as it is), and how many were left out of each.
+ */
+export function withoutMalformedItems(data: Record<string, unknown>): { data: Record<string, unknown>; dropped: Record<string, number> } {
+    const dropped: Record<string, number> = {};
+    const kept: Record<string, unknown> = { ...data };
+    const filter = (list: unknown, where: string, usable: (item: unknown) => boolean) => {
+        if (!Array.isArray(list)) return list;
+        const usableItems = list.filter(usable);
+        if (usableItems.length < list.length) dropped[where] = list.length - usableItems.length;
+        return usableItems;
+    };
+    kept.companies = filter(data.companies, 'companies', usableItem.companies);
+    kept['supervisory-authorities'] = filter(data['supervisory-authorities'], 'supervisory-authorities', usableItem['supervisory-authorities']);
+    const packs = data['company-packs'];
+    if (isRecord(packs)) {
+        kept['company-packs'] = Object.fromEntries(
+            Object.entries(packs).map(([code, list]) => [code, filter(list, `company-packs of "${code}"`, usableItem.pack)]),
+        );
+    }
+    for (const field of DUMP_COLLECTIONS) if (!Object.hasOwn(data, field)) delete kept[field];
+    return { data: kept, dropped };
 }
 
 /** The dump that ships with the page. */

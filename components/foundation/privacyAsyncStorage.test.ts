@@ -2,11 +2,9 @@ import 'fake-indexeddb/auto';
 import { IDBFactory, IDBOpenDBRequest } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { create } from 'zustand';
-import { persist } from 'zustand/middleware';
 import { StoreConnection } from './db';
 import { rethrow } from './exceptions';
-import { PrivacyAsyncStorage, createPersistStorage } from './privacyAsyncStorage';
+import { PrivacyAsyncStorage } from './privacyAsyncStorage';
 
 vi.mock('./exceptions', async (importOriginal) => ({
     ...(await importOriginal<typeof import('./exceptions')>()),
@@ -284,72 +282,5 @@ describe('failures', () => {
         const uncloneable = (() => 'x') as unknown as string;
         await expect(storage.setItem('k', uncloneable)).rejects.toMatchObject({ name: 'DataCloneError' });
         expect(await storage.getItem('k')).toBe('old');
-    });
-});
-
-describe('createPersistStorage', () => {
-    interface Counter {
-        count: number;
-        label: string;
-        increment: () => void;
-    }
-    const makeStore = (storage: PrivacyAsyncStorage) =>
-        create<Counter>()(
-            persist((set) => ({ count: 0, label: 'initial', increment: () => set((s) => ({ count: s.count + 1 })) }), {
-                name: 'Ordelune-counter',
-                version: 0,
-                storage: createPersistStorage(storage),
-                partialize: ({ count, label }) => ({ count, label }),
-            }),
-        );
-    const loaded = (store: ReturnType<typeof makeStore>) =>
-        new Promise<void>((resolve) => {
-            if (store.persist.hasHydrated()) resolve();
-            store.persist.onFinishHydration(() => resolve());
-        });
-
-    it('writes the record {"state", "version"} and loads it back', async () => {
-        const first = makeStore(ordelune('counter'));
-        await loaded(first);
-        await first.getState().increment();
-        expect(await ordelune('counter').getItem('Ordelune-counter')).toBe('{"state":{"count":1,"label":"initial"},"version":0}');
-        const second = makeStore(ordelune('counter'));
-        await loaded(second);
-        expect(second.getState()).toMatchObject({ count: 1, label: 'initial' });
-    });
-
-    it('keeps its fields where the record lacks them', async () => {
-        await seed({ counter: { 'Ordelune-counter': '{"state":{"count":7},"version":0}' } });
-        const store = makeStore(ordelune('counter'));
-        await loaded(store);
-        expect(store.getState()).toMatchObject({ count: 7, label: 'initial' });
-    });
-
-    it('does not write over a record it could not read', async () => {
-        await seed({ counter: { 'Ordelune-counter': '{"state":{"count":5},"version":0}' } });
-        const working = globalThis.indexedDB;
-        globalThis.indexedDB = failingFactory('UnknownError', 'throw');
-        const storage = ordelune('counter');
-        const store = makeStore(storage);
-        await vi.waitFor(() => expect(rethrow).toHaveBeenCalled());
-        globalThis.indexedDB = working;
-        await expect(store.getState().increment()).rejects.toThrow(/not written before it has been loaded/);
-        expect(await ordelune('counter').getItem('Ordelune-counter')).toBe('{"state":{"count":5},"version":0}');
-        // Loading again, now that the database opens, makes the store save again.
-        await store.persist.rehydrate();
-        expect(store.getState().count).toBe(5);
-        await store.getState().increment();
-        expect(await ordelune('counter').getItem('Ordelune-counter')).toBe('{"state":{"count":6,"label":"initial"},"version":0}');
-    });
-
-    it('does not count a load while the condition forbids access', async () => {
-        await seed({ counter: { 'Ordelune-counter': '{"state":{"count":5},"version":0}' } });
-        let permitted = false;
-        const store = makeStore(ordelune('counter', () => permitted));
-        await loaded(store);
-        expect(store.getState().count).toBe(0);
-        permitted = true;
-        await expect(store.getState().increment()).rejects.toThrow(/not written/);
-        expect(await ordelune('counter').getItem('Ordelune-counter')).toBe('{"state":{"count":5},"version":0}');
     });
 });

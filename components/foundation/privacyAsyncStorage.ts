@@ -7,7 +7,6 @@
 // not happen and never passes a failed read off as "nothing stored": a store that then
 // saved its initial state would overwrite the real record.
 
-import type { PersistStorage, StorageValue } from 'zustand/middleware';
 import {
     StoreConnection,
     closeConnection,
@@ -16,7 +15,7 @@ import {
     openConnection,
     type Connection,
 } from './db';
-import { ErrorException, rethrow } from './exceptions';
+import { rethrow } from './exceptions';
 
 const DEFAULT_NAME = 'keyval';
 
@@ -209,40 +208,4 @@ export class PrivacyAsyncStorage {
 
 function isSyncStorage(storage: HeldStorage): storage is Storage {
     return storage !== undefined && !('objectStoreNames' in storage);
-}
-
-/**
- * The persisted-store record {"state", "version"} as JSON text in a `PrivacyAsyncStorage`,
- * for zustand's `persist`. A store keeps its record only once it has loaded it: until a
- * read of the record has succeeded (found it or found nothing), writes of that record
- * fail instead of replacing a record that could not be read. A record of another version
- * than `version` (written by another release) counts as unreadable: none of our stores
- * migrates records, so it is left as it is. A failed load can be tried again with the
- * store's `persist.rehydrate()`.
- */
-export function createPersistStorage<S>(storage: PrivacyAsyncStorage, version = 0): PersistStorage<S> {
-    const loaded = new Set<string>();
-    return {
-        async getItem(name) {
-            // Only a read that reached the storage counts as loaded: while the condition
-            // forbids access the record is there but unread.
-            const reached = storage.isAllowed();
-            const text = await storage.getItem(name);
-            const record = text === null ? null : (JSON.parse(text) as StorageValue<S>);
-            if (record !== null && record.version !== version) {
-                throw new ErrorException(`The record "${name}" is of another version.`, { name, version: record.version });
-            }
-            if (reached) loaded.add(name);
-            return record;
-        },
-        async setItem(name, value) {
-            if (!loaded.has(name)) {
-                throw new Error(`The record "${name}" is not written before it has been loaded.`);
-            }
-            await storage.setItem(name, JSON.stringify(value));
-        },
-        async removeItem(name) {
-            await storage.removeItem(name);
-        },
-    };
 }

@@ -128,6 +128,10 @@ describe('proceedingsToIcs', () => {
         [['Acme', 'Beta'], 'Request(s) due for Acme, Beta'],
         [['Acme'], 'Request(s) due for Acme'],
         [['Exactly 15 char', 'Sixteen chars!!!'], 'Request(s) due for Exactly 15 char, Sixteen chars!!...'],
+        // Cut by characters as seen, never inside an emoji, a flag or a letter with its accent.
+        [['Fourteen chars🙂🙂', '🏳️‍🌈 Rainbow Ltd. Berlin'], 'Request(s) due for Fourteen chars🙂..., 🏳️‍🌈 Rainbow Ltd. ...'],
+        [['Cafe\u0301 Cafe\u0301 Cafe\u0301!!'], 'Request(s) due for Cafe\u0301 Cafe\u0301 Cafe\u0301!...'],
+        [['😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀'], 'Request(s) due for 😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀'],
     ])('summarises %j as %j', (names, summary) => {
         const { events } = parse(proceedingsToIcsText(names.map((name) => sent(name))));
         expect(events[0]?.getFirstPropertyValue('summary')).toBe(summary);

@@ -27,7 +27,17 @@ const escape = (value: string) => value.replace(/[,;]/g, '\\$&');
  */
 const nameOf = (message: Message) => (message.correspondent_address?.split('\n', 1)[0] ?? '').replaceAll('\r', '');
 
-const titleOf = (name: string) => (name.length > TITLE_LENGTH ? `${name.slice(0, TITLE_LENGTH)}...` : name);
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A name longer than 15 characters cut to its first 15 and "...". Characters are what a
+ * reader sees as one (grapheme clusters): cutting code units could split an emoji or a
+ * letter with its accent.
+ */
+function titleOf(name: string): string {
+    const characters = Array.from(graphemes.segment(name), (part) => part.segment);
+    return characters.length > TITLE_LENGTH ? `${characters.slice(0, TITLE_LENGTH).join('')}...` : name;
+}
 
 const localDayKey = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 

@@ -234,3 +234,13 @@ export function mapEmailToProceeding(
 export function noProceedingError(message: Omit<Message, 'id'>): ErrorException {
     return new ErrorException('Adding the message failed: No proceeding exists for the given reference.', { message });
 }
+
+/** The message's date is a point in time; anything else would be stored as null and break the record. */
+export function hasValidDate(message: Pick<Message, 'date'>): boolean {
+    return message.date instanceof Date && !Number.isNaN(message.date.getTime());
+}
+
+/** The failure of adding a message without a valid date. */
+export function invalidDateError(what: string, message: Partial<Message>): ErrorException {
+    return new ErrorException(`${what}: The message has no valid date.`, { message });
+}

@@ -101,6 +101,14 @@ async function loadEnded(store: ReturnType<typeof openStore>['store']) {
     await vi.waitFor(() => expect(store.getState()._hasHydrated || vi.mocked(rethrow).mock.calls.length > 0).toBe(true));
 }
 
+/** An object database whose every opening fails. */
+const goneDatabase = () =>
+    ({
+        open() {
+            throw new DOMException('The database is gone.', 'UnknownError');
+        },
+    }) as unknown as IDBFactory;
+
 const hook = vi.fn();
 
 // The deadlines of these tests are counted in UTC; the status rule's zones are tested beside it.
@@ -167,6 +175,115 @@ describe('numbering of messages', () => {
         });
         expect((failure as ErrorException).enduser_message).toBeUndefined();
         expect(store.getState()).toBe(before);
+    });
+});
+
+describe('messages without a valid date', () => {
+    const invalidDates: [string, unknown][] = [
+        ['an emptied date field', new Date('')],
+        ['a text', '2022-09-05T08:00:00.000Z'],
+        ['no date', undefined],
+    ];
+
+    it.each(invalidDates)('are refused with %s by addMessage and addProceeding, changing nothing', async (_case, date) => {
+        const { store, persistence } = await loadedStore();
+        store.getState().addRequest(request());
+        await persistence.settled();
+        const before = store.getState();
+        const written = await stored();
+        const undated = reply({ date: date as Date });
+        expect(() => store.getState().addMessage(undated)).toThrow(ErrorException);
+        expect(() => store.getState().addMessage(undated)).toThrow('Adding the message failed: The message has no valid date.');
+        const proceeding: Proceeding = {
+            reference: OTHER,
+            status: 'waitingForResponse',
+            messages: { [`${OTHER}-00`]: { ...reply({ reference: OTHER, date: date as Date }), id: `${OTHER}-00` } },
+        };
+        expect(() => store.getState().addProceeding(proceeding)).toThrow(ErrorException);
+        expect(store.getState()).toBe(before);
+        await persistence.settled();
+        expect(await stored()).toBe(written);
+    });
+
+    it('are refused by addRequest for a request date that is no date, so the next start loads every proceeding', async () => {
+        const { store, persistence } = await loadedStore();
+        store.getState().addRequest(request());
+        expect(() => store.getState().addRequest(request({ reference: OTHER, date: '' }))).toThrow(ErrorException);
+        await persistence.settled();
+        const restarted = await loadedStore();
+        expect(Object.keys(restarted.store.getState().proceedings)).toEqual([REF]);
+    });
+});
+
+describe('an unread record', () => {
+    it.each([
+        ['a message without a valid date', record({ [OTHER]: storedRequest(OTHER, 'yesterday') }), 'A stored message has no valid date.', false],
+        ['a record of another version', JSON.stringify({ state: { proceedings: {} }, version: 1 }), 'The stored record is of another version.', true],
+    ])('with %s is shown with its reason, and a request made then is refused loudly, not written', async (_case, text, reason, otherVersion) => {
+        await seed(text);
+        const { store, persistence } = openStore();
+        await vi.waitFor(() => expect(store.getState().unreadRecord).toEqual({ reason, otherVersion }));
+        store.getState().addRequest(request());
+        await persistence.settled();
+        expect(await stored()).toBe(text);
+        expect(vi.mocked(rethrow).mock.calls.map((call) => call[1])).toEqual(['Loading the proceedings failed.', 'Saving the proceedings was refused.']);
+    });
+
+    it('is set aside on request: kept under another key, and the store goes on writable with what was made meanwhile', async () => {
+        const text = record({ [OTHER]: storedRequest(OTHER, 'yesterday') });
+        await seed(text);
+        const { store, persistence } = openStore();
+        await vi.waitFor(() => expect(store.getState().unreadRecord).toBeDefined());
+        store.getState().addRequest(request());
+
+        const key = await store.getState().setAsideUnreadRecord();
+        await persistence.settled();
+        expect(store.getState()).toMatchObject({ unreadRecord: undefined, _hasHydrated: true });
+        const db = await openDB(DB);
+        expect(await db.get(STORE, key!)).toBe(text);
+        db.close();
+        expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([REF]);
+
+        store.getState().addRequest(request({ reference: '2022-LATER01' }));
+        await persistence.settled();
+        const restarted = await loadedStore();
+        expect(Object.keys(restarted.store.getState().proceedings)).toEqual([REF, '2022-LATER01']);
+        expect(restarted.store.getState().unreadRecord).toBeUndefined();
+    });
+
+    it('is loaded instead when the database opens again after a failed opening', async () => {
+        await seed(record({ [OTHER]: storedRequest(OTHER) }));
+        const working = globalThis.indexedDB;
+        globalThis.indexedDB = goneDatabase();
+        const { store, persistence } = openStore();
+        await vi.waitFor(() => expect(store.getState().unreadRecord?.reason).toMatch(/could not be read: The database is gone/));
+        globalThis.indexedDB = working;
+        store.getState().addRequest(request());
+
+        expect(await store.getState().setAsideUnreadRecord()).toBeUndefined();
+        await persistence.settled();
+        expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([OTHER, REF]);
+    });
+
+    it('is not what an opening that fails once in passing leaves: the load tries again', async () => {
+        await seed(record({ [OTHER]: storedRequest(OTHER) }));
+        const working = globalThis.indexedDB;
+        let failures = 0;
+        globalThis.indexedDB = {
+            open(...args: Parameters<IDBFactory['open']>) {
+                if (failures++ === 0) throw new DOMException('Internal error opening backing store.', 'UnknownError');
+                return working.open(...args);
+            },
+            cmp: working.cmp.bind(working),
+        } as unknown as IDBFactory;
+        try {
+            const { store } = await loadedStore();
+            expect(Object.keys(store.getState().proceedings)).toEqual([OTHER]);
+            expect(store.getState().unreadRecord).toBeUndefined();
+            expect(rethrow).not.toHaveBeenCalled();
+        } finally {
+            globalThis.indexedDB = working;
+        }
     });
 });
 
@@ -368,11 +485,7 @@ describe('persistence', () => {
         const text = record({ [OTHER]: storedRequest(OTHER) });
         await seed(text);
         const working = globalThis.indexedDB;
-        globalThis.indexedDB = {
-            open() {
-                throw new DOMException('The database is gone.', 'UnknownError');
-            },
-        } as unknown as IDBFactory;
+        globalThis.indexedDB = goneDatabase();
         const { store, persistence } = openStore();
         await loadEnded(store);
         globalThis.indexedDB = working;

@@ -1,19 +1,20 @@
 // The page's one store of proceedings, persisted as "Ordelune-proceedings" in the object
 // database while saving requests is allowed.
 //
-// It is a person's record of legal proceedings, so it is never written before it has been
-// read: a change made while loading stays in memory and is laid over what was loaded, and
-// a record that could not be read (or is of another version) is reported and left as it is.
+// Its persistence rule is `createProceedingsPersistence` below.
 
 import { create } from 'zustand';
-import { persist, type PersistOptions, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import type { StorageValue } from 'zustand/middleware';
 import type { GetMessageResult } from '../../config/mailTypes';
-import { ErrorException, GenericException, rethrow } from '../foundation/exceptions';
+import { GenericException, rethrow } from '../foundation/exceptions';
 import { t_req } from '../foundation/i18n/lookup';
+import { persistedRecord, RecordProblem, type PersistedRecord } from '../foundation/persistedRecord';
 import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../foundation/privacyControl';
 import { proceedingStatusChangeHook } from '../foundation/shellHooks';
 import {
+    hasValidDate,
+    invalidDateError,
     mapEmailToProceeding,
     messageId,
     nextMessageNumber,
@@ -39,7 +40,19 @@ export interface ProceedingsData {
     _migratedLegacyRequests: boolean;
 }
 
+/**
+ * The stored record could not be read (or is of another version): nothing made now is
+ * kept until it is read again or set aside.
+ */
+export type UnreadRecord = { reason: string; otherVersion: boolean };
+
 export interface ProceedingsActions {
+    /**
+     * Reads the stored record again: one that can be read by now is loaded; one that still
+     * cannot is kept under another key (the result) and the store goes on with what it
+     * holds, and keeps it. Fails, changing nothing, when the record cannot be read at all.
+     */
+    setAsideUnreadRecord: () => Promise<string | undefined>;
     drink: () => void;
     addProceeding: (proceeding: Proceeding) => void;
     addRequest: (request: Request | LegacyRequest, content?: string | StoredContent, extra?: MessageExtra) => void;
@@ -55,10 +68,16 @@ export interface ProceedingsActions {
     migrationDone: () => void;
 }
 
-export type ProceedingsState = ProceedingsData & ProceedingsActions;
+export type ProceedingsState = ProceedingsData & ProceedingsActions & {
+    /** Set while the stored record could not be read. Not stored. */
+    unreadRecord: UnreadRecord | undefined;
+};
 
 /** The persisted "state": the data fields, and any field a later version may have added. */
 export type PersistedProceedings = ProceedingsData & Record<string, unknown>;
+
+/** The store's persistence; `settled()` tells when its writes have ended. */
+export type ProceedingsPersistence = PersistedRecord<ProceedingsState, PersistedProceedings>;
 
 const savingAllowed = () => PrivacyControl.isAllowed(PRIVACY_ACTIONS.SAVE_MY_REQUESTS);
 
@@ -68,56 +87,28 @@ function isRecord(value: unknown): value is Record<string, unknown> {
     return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function unreadable(reason: string, context?: Record<string, unknown>): ErrorException {
-    return new ErrorException(`Loading the proceedings failed: ${reason}`, context);
-}
-
 /**
- * Reads the stored text: checks the version and the shape, and turns every message's
- * `date` back into a point in time (nothing else named "date"). Fails rather than give
- * a part of the record, so that the store never writes over what it could not read.
+ * The stored "state" made usable: checks the shape and turns every message's `date` back
+ * into a point in time (nothing else named "date"). Refuses rather than give a part of the
+ * record, so that the store never writes over what it could not read.
  */
-export function restoreProceedingsRecord(text: string): StorageValue<PersistedProceedings> {
-    let record: unknown;
-    try {
-        record = JSON.parse(text);
-    } catch (error) {
-        throw unreadable('The stored record is not JSON.', { error: String(error) });
-    }
-    if (!isRecord(record) || !isRecord(record.state)) throw unreadable('The stored record has no state.');
-    if (record.version !== VERSION) {
-        throw unreadable('The stored record is of another version.', { version: record.version });
-    }
-    const state = record.state;
+export function restoreProceedingsState(state: Record<string, unknown>): PersistedProceedings {
     if (state.proceedings !== undefined) {
-        if (!isRecord(state.proceedings)) throw unreadable('The stored proceedings are not a record.');
+        if (!isRecord(state.proceedings)) throw new RecordProblem('The stored proceedings are not a record.');
         for (const [reference, proceeding] of Object.entries(state.proceedings)) {
             if (!isRecord(proceeding) || !isRecord(proceeding.messages)) {
-                throw unreadable('A stored proceeding has no messages.', { reference });
+                throw new RecordProblem('A stored proceeding has no messages.', { reference });
             }
             for (const [id, message] of Object.entries(proceeding.messages)) {
                 const date = isRecord(message) && typeof message.date === 'string' ? new Date(message.date) : undefined;
                 if (!isRecord(message) || date === undefined || Number.isNaN(date.getTime())) {
-                    throw unreadable('A stored message has no valid date.', { reference, id });
+                    throw new RecordProblem('A stored message has no valid date.', { reference, id });
                 }
                 message.date = date;
             }
         }
     }
-    return { state: state as PersistedProceedings, version: VERSION };
-}
-
-/**
- * The storage adapter between zustand's persistence and a `PrivacyAsyncStorage`. Writes
- * are refused until `markLoaded` (called once a read of the record has reached the storage
- * and its state is in the store); then every change is written whole, in order. Writes
- * that pile up while one is running are merged into one of the latest state.
- */
-export interface ProceedingsPersistence extends PersistStorage<PersistedProceedings, void> {
-    markLoaded(): void;
-    readReachedStorage(): boolean;
-    /** Completes once every write asked for so far has ended. */
-    settled(): Promise<void>;
+    return state as PersistedProceedings;
 }
 
 /**
@@ -150,61 +141,35 @@ export function createRecordSerializer(): (value: StorageValue<PersistedProceedi
     };
 }
 
+/** The store's fields that are not stored: its actions and what it shows of its record. */
+const unstored = (state: ProceedingsState, field: string) =>
+    field === 'unreadRecord' || typeof (state as unknown as Record<string, unknown>)[field] === 'function';
+
+/**
+ * The rule of "Ordelune-proceedings", a person's record of legal proceedings: never written
+ * before it has been read; a change made while loading is laid over what was loaded; a
+ * record that could not be read (or is of another version) is reported, shown in
+ * `unreadRecord`, and never written over until the user sets it aside.
+ */
 export function createProceedingsPersistence(storage: PrivacyAsyncStorage): ProceedingsPersistence {
-    const serialize = createRecordSerializer();
-    let readReached = false;
-    let loaded = false;
-    let pending: StorageValue<PersistedProceedings> | undefined;
-    let lastQueued: PersistedProceedings | undefined;
-    let running: Promise<void> | undefined;
-
-    const sameState = (a: PersistedProceedings | undefined, b: PersistedProceedings) =>
-        a !== undefined &&
-        Object.keys(a).length === Object.keys(b).length &&
-        Object.keys(b).every((field) => Object.hasOwn(a, field) && Object.is(a[field], b[field]));
-
-    async function writeAll(name: string): Promise<void> {
-        // Changes made in the same turn (loading runs two) end up in one write.
-        await Promise.resolve();
-        while (pending !== undefined) {
-            const value = pending;
-            pending = undefined;
-            try {
-                await storage.setItem(name, serialize(value));
-            } catch (error) {
-                rethrow(GenericException.fromError(error), 'Saving the proceedings failed.', { name });
-            }
-        }
-        // In the same step as the last look at `pending`, so no change is left unwritten.
-        running = undefined;
-    }
-
-    return {
-        async getItem(name) {
-            readReached = false;
-            const reached = storage.isAllowed();
-            const text = await storage.getItem(name);
-            const record = text === null ? null : restoreProceedingsRecord(text);
-            readReached = reached;
-            return record;
+    return persistedRecord<ProceedingsState, PersistedProceedings>({
+        name: PROCEEDINGS_STORE_NAME,
+        version: VERSION,
+        storage,
+        what: 'the proceedings',
+        restore: restoreProceedingsState,
+        partialize: (state) =>
+            Object.fromEntries(Object.entries(state).filter(([field]) => !unstored(state, field))) as PersistedProceedings,
+        merge: mergeLoaded,
+        serialize: createRecordSerializer(),
+        onLoaded: (state) => {
+            state.drink();
+            state.updateStatuses();
         },
-        setItem(name, value) {
-            if (!loaded || sameState(lastQueued, value.state)) return;
-            lastQueued = value.state;
-            pending = value;
-            running ??= writeAll(name);
-        },
-        async removeItem(name) {
-            await storage.removeItem(name);
-        },
-        markLoaded() {
-            loaded = true;
-        },
-        readReachedStorage: () => readReached,
-        async settled() {
-            while (running) await running;
-        },
-    };
+        statusFields: (status) => ({
+            unreadRecord: status.kind === 'unreadable' ? { reason: status.reason, otherVersion: status.otherVersion } : undefined,
+        }),
+    });
 }
 
 /** Lays the stored state over the one in memory; proceedings added while loading win. */
@@ -213,7 +178,7 @@ function mergeLoaded(persisted: unknown, current: ProceedingsState): Proceedings
     const merged: Record<string, unknown> = { ...current };
     for (const [field, value] of Object.entries(persisted)) {
         // `_hasHydrated` is this page's own: it turns true by `drink`, after loading.
-        if (field === '_hasHydrated' || typeof merged[field] === 'function') continue;
+        if (field === '_hasHydrated' || field === '__proto__' || unstored(current, field)) continue;
         merged[field] = value;
     }
     if (isRecord(persisted.proceedings)) {
@@ -239,37 +204,21 @@ function proceedingOfMessage(proceedings: Record<string, Proceeding>, id: string
 }
 
 export function createProceedingsStore(persistence: ProceedingsPersistence) {
-    const options: PersistOptions<ProceedingsState, PersistedProceedings, void> = {
-        name: PROCEEDINGS_STORE_NAME,
-        version: VERSION,
-        storage: persistence,
-        partialize: (state) =>
-            Object.fromEntries(Object.entries(state).filter(([, value]) => typeof value !== 'function')) as PersistedProceedings,
-        merge: mergeLoaded,
-        onRehydrateStorage: () => (state, error) => {
-            if (error !== undefined || state === undefined) {
-                rethrow(
-                    error instanceof GenericException ? error : GenericException.fromError(error),
-                    'Loading the proceedings failed.',
-                );
-                return;
-            }
-            if (persistence.readReachedStorage()) persistence.markLoaded();
-            state.drink();
-            state.updateStatuses();
-        },
-    };
-
     return create<ProceedingsState>()(
-        persist(
+        persistence.persist(
             (set, get) => ({
                 proceedings: {},
                 _hasHydrated: false,
                 _migratedLegacyRequests: false,
+                unreadRecord: undefined,
+
+                setAsideUnreadRecord: () => persistence.setAside(),
 
                 drink: () => set({ _hasHydrated: true }),
 
                 addProceeding: (proceeding) => {
+                    const undated = Object.values(proceeding.messages).find((message) => !hasValidDate(message));
+                    if (undated) throw invalidDateError('Adding the proceeding failed', undated);
                     if (!savingAllowed()) return;
                     set((state) => ({ proceedings: { ...state.proceedings, [proceeding.reference]: proceeding } }));
                 },
@@ -280,6 +229,7 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                 },
 
                 addMessage: (message) => {
+                    if (!hasValidDate(message)) throw invalidDateError('Adding the message failed', message);
                     const proceeding = ownProceeding(get().proceedings, message.reference);
                     if (!proceeding) throw noProceedingError(message);
                     const id = messageId(proceeding.reference, nextMessageNumber(proceeding));
@@ -350,12 +300,10 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
 
                 migrationDone: () => set({ _migratedLegacyRequests: true }),
             }),
-            options,
         ),
     );
 }
 
-/** The page store's persistence; `settled()` tells when its writes have ended. */
 export const proceedingsPersistence = createProceedingsPersistence(proceedingsStorage);
 
 export const useProceedingsStore = createProceedingsStore(proceedingsPersistence);

@@ -23,20 +23,26 @@ function answer(request: HTTPRequest): void {
     void request.respond({ status: 200, contentType: file.type, body: file.body });
 }
 
-beforeAll(async () => {
+/** Serves the page script `fixture/<name>.ts` as /<name>.js within the page /<name>.html. */
+async function servePage(name: string): Promise<void> {
     const bundle = await build({
-        entryPoints: [resolve(import.meta.dirname, 'fixture/storagePage.ts')],
+        entryPoints: [resolve(import.meta.dirname, `fixture/${name}.ts`)],
         bundle: true,
         write: false,
         format: 'iife',
         target: 'es2022',
         logLevel: 'silent',
     });
-    files.set('/storage.js', { type: 'text/javascript', body: bundle.outputFiles[0]!.text });
-    files.set('/index.html', {
+    files.set(`/${name}.js`, { type: 'text/javascript', body: bundle.outputFiles[0]!.text });
+    files.set(`/${name}.html`, {
         type: 'text/html',
-        body: '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Storage</title></head><body><script src="/storage.js"></script></body></html>',
+        body: `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Storage</title></head><body><script src="/${name}.js"></script></body></html>`,
     });
+}
+
+beforeAll(async () => {
+    await Promise.all([servePage('storagePage'), servePage('proceedingsPage')]);
+    files.set('/index.html', files.get('/storagePage.html')!);
     browser = await launchHeadless();
     page = await browser.newPage();
     page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -97,5 +103,34 @@ describe('PrivacyAsyncStorage in Chromium', () => {
             await page.evaluate(() => Promise.all([storageApi.getItem('missing', 'cache', 'k'), storageApi.getItem('missing', 'proceedings', 'k')])),
         ).toEqual(['cached', 'first write']);
         expect(pageErrors).toEqual([]);
+    });
+});
+
+describe('the proceedings store in Chromium', () => {
+    const REFERENCE = '2026-NEWREQ1';
+
+    async function openProceedingsPage() {
+        await page.goto(`${ORIGIN}/proceedingsPage.html`);
+        await page.evaluate(() => proceedingsApi.loaded());
+        return page.evaluate(() => proceedingsApi.view());
+    }
+
+    it('shows a record of another version, keeps it, and after setting it aside keeps new requests over a restart', async () => {
+        const foreign = JSON.stringify({ state: { proceedings: {}, laterField: 'x' }, version: 1 });
+        await page.goto(`${ORIGIN}/index.html`);
+        await page.evaluate((value) => storageApi.setItem('Ordelune', 'proceedings', 'Ordelune-proceedings', value), foreign);
+
+        expect(await openProceedingsPage()).toEqual({
+            references: [],
+            unreadRecord: { reason: 'The stored record is of another version.', otherVersion: true },
+            hydrated: false,
+        });
+        await page.evaluate((reference) => proceedingsApi.addRequest(reference), REFERENCE);
+        const key = await page.evaluate(() => proceedingsApi.setAside());
+        expect(key).toMatch(/^Ordelune-proceedings-set-aside-/);
+
+        expect(await openProceedingsPage()).toEqual({ references: [REFERENCE], unreadRecord: null, hydrated: true });
+        await page.goto(`${ORIGIN}/index.html`);
+        expect(await page.evaluate((name) => storageApi.getItem('Ordelune', 'proceedings', name), key!)).toBe(foreign);
     });
 });

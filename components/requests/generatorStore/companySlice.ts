@@ -65,6 +65,22 @@ export const createCompanySlice: GeneratorSlice<CompanySlice> = (set, get, inter
         get().setTransportMedium(suggestedMedium(record));
     };
 
+    /**
+     * After a change of recipient no letter for the previous one may become the download:
+     * an answer still in the worker is dropped and the store stays busy until the letter for
+     * the new one is rendered. A custom letter has no template to load, so it is rendered
+     * here; for the others the template refresh renders.
+     */
+    const recipientChanged = async (rendersAgain: boolean) => {
+        if (get().request.type !== 'custom') {
+            await get().refreshTemplate();
+            return;
+        }
+        internals.pdfTarget = undefined;
+        get().setBusy();
+        if (rendersAgain) get().renderLetter();
+    };
+
     return {
         async setCompany(company) {
             internals.companyChanges++;
@@ -97,7 +113,7 @@ export const createCompanySlice: GeneratorSlice<CompanySlice> = (set, get, inter
                 };
             });
             takeContact(company);
-            if (get().current_company && get().request.type !== 'custom') await get().refreshTemplate();
+            await recipientChanged(true);
         },
 
         async setSva(sva) {
@@ -109,6 +125,7 @@ export const createCompanySlice: GeneratorSlice<CompanySlice> = (set, get, inter
                 request: { ...state.request, language: inferRequestLanguage(sva), slug: sva.slug, recipient_runs: [] },
             }));
             takeContact(sva);
+            await recipientChanged(true);
         },
 
         async setCompanyBySlug(slug) {
@@ -125,7 +142,8 @@ export const createCompanySlice: GeneratorSlice<CompanySlice> = (set, get, inter
                 current_company: undefined,
                 request: { ...state.request, slug: '', recipient_runs: [], language: inferRequestLanguage() },
             }));
-            await get().refreshTemplate();
+            // Without a recipient there is no letter to render until a screen asks.
+            await recipientChanged(false);
         },
 
         appendToBatch(companies) {

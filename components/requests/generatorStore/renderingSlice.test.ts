@@ -188,6 +188,41 @@ describe('the PDF worker', () => {
         expect(download()).toMatchObject({ active: true, ready: true, filename: `other_access_${state().request.reference}.pdf` });
     });
 
+    describe('never offers the letter of the previous recipient of a custom request', () => {
+        const authority = (slug: string) => ({ slug, name: `Authority ${slug}`, address: '1 Square\n10115 Berlin', 'complaint-language': 'de' });
+
+        it.each([
+            ['setSva', () => state().setSva(authority('dpa-berlin'))],
+            ['setCompany', () => state().setCompany(company({ slug: 'other', name: 'Other Ltd.', 'suggested-transport-medium': 'letter' }))],
+        ])('when %s changes the recipient while its PDF is on its way', async (_case, changeRecipient) => {
+            state().initiatePdfGeneration();
+            await state().setSva(authority('dpa-hamburg'));
+            state().setTransportMedium('letter');
+            state().renderLetter();
+            const previous = held.posted.length - 1;
+
+            await changeRecipient();
+            expect(state().request.type).toBe('custom');
+            held.answer(previous);
+            expect(download()).toMatchObject({ active: false, ready: false });
+            // The store rendered the letter for the new recipient; its answer makes it ready.
+            expect(held.posted.length - 1).toBeGreaterThan(previous);
+            held.answer(held.posted.length - 1);
+            expect(download()).toMatchObject({ active: true, ready: true });
+            expect(held.posted.at(-1)!.filename).toBe(`${state().current_company!.slug}_custom_${state().request.reference}.pdf`);
+        });
+
+        it('when the recipient is removed: busy until a screen renders again', async () => {
+            state().initiatePdfGeneration();
+            await state().setSva(authority('dpa-hamburg'));
+            state().setTransportMedium('letter');
+            state().renderLetter();
+            await state().removeCompany();
+            held.answer(held.posted.length - 1);
+            expect(download()).toMatchObject({ active: false, ready: false });
+        });
+    });
+
     it('ignores an answer still in the worker once a reset cleared the download', async () => {
         state().initiatePdfGeneration();
         await letterRequest();
