@@ -2,21 +2,28 @@ import 'fake-indexeddb/auto';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The stores load at import and hand the accounts to the bridge then.
+vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
 import { useCacheStore } from '../components/foundation/cacheStore';
 import { setupWindow } from '../components/foundation/setupWindow';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
 import type { Proceeding } from '../components/requests/proceedings';
-import { useProceedingsStore } from '../components/requests/proceedingsStore';
+import { proceedingsPersistence, useProceedingsStore } from '../components/requests/proceedingsStore';
 import { useAppSettingsStore } from './appSettingsStore';
 import { OFFLINE_DATA_MAX_AGE_MS } from './pageSwitch';
 
 const fromMainProcess: ((pageId: string) => void)[] = [];
 const navigation = { onSetPage: vi.fn((callback: (pageId: string) => void) => void fromMainProcess.push(callback)) };
 
-beforeAll(() => {
+beforeAll(async () => {
     Object.assign(globalThis, { navigation, email: { recreateEmailClients: async () => {} } });
     setupWindow({ locale: 'en' });
     setupWindowForApp('en');
+    // The stores' loads would lay what they read over the states the tests set.
+    await proceedingsPersistence.firstLoad();
+    await vi.waitFor(() => expect(useCacheStore.persist.hasHydrated()).toBe(true));
+    await useAppSettingsStore.record.firstLoad();
 });
 
 beforeEach(() => {
@@ -79,7 +86,9 @@ describe('the desktop page', () => {
         await renderApp();
         expect(menu().getByTitle('Proceedings').textContent).toBe('Proceedings');
         const overdue = (reference: string): Proceeding => ({ reference, messages: {}, status: 'overdue' });
-        act(() => useProceedingsStore.setState({ proceedings: { A: overdue('A'), B: overdue('B'), C: overdue('C'), D: { reference: 'D', messages: {}, status: 'done' } } }));
+        act(() => {
+            useProceedingsStore.setState({ proceedings: { A: overdue('A'), B: overdue('B'), C: overdue('C'), D: { reference: 'D', messages: {}, status: 'done' } } });
+        });
         expect(menu().getByTitle('Proceedings').textContent).toBe('Proceedings3 overdue requests');
     });
 

@@ -1,6 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The stores load at import and hand the accounts to the bridge then.
+vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
 import type { RecreateEmailClientsOptions } from '../config/mailTypes';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
 import { APP_SETTINGS_STORE_NAME, createAppSettingsStorage, createAppSettingsStore, loadedAppSettings } from './appSettingsStore';

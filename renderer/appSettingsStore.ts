@@ -4,9 +4,9 @@
 // page can write but never read.
 
 import { create } from 'zustand';
-import { persist } from 'zustand/middleware';
 import type { RecreateEmailClientsOptions } from '../config/mailTypes';
-import { createPersistStorage, PrivacyAsyncStorage } from '../components/foundation/privacyAsyncStorage';
+import { persistedRecord, type PersistedRecord } from '../components/foundation/persistedRecord';
+import { PrivacyAsyncStorage } from '../components/foundation/privacyAsyncStorage';
 import { ErrorException, rethrow } from '../components/foundation/exceptions';
 import { t_a } from '../components/foundation/i18n/lookup';
 import { asError, desktopBridge } from './desktopBridge';
@@ -60,16 +60,14 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
 
 const SETTING_FIELDS = Object.keys(DEFAULT_APP_SETTINGS) as (keyof AppSettings)[];
 
-/** The stored fields laid over `current`, each only with the type of its default; unknown fields kept. */
-export function restoreAppSettings(stored: unknown, current: AppSettingsState): AppSettingsState {
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return current;
-    const restored: Record<string, unknown> = { ...current };
+/** The stored fields, each only with the type of its default; fields this version does not know are kept. */
+export function restoreAppSettings(stored: Record<string, unknown>): Partial<AppSettings> {
+    const restored: Record<string, unknown> = {};
     for (const [field, value] of Object.entries(stored)) {
-        if (field === '__proto__' || typeof restored[field] === 'function') continue;
         const initial = (DEFAULT_APP_SETTINGS as Record<string, unknown>)[field];
         if (initial === undefined || typeof value === typeof initial) restored[field] = value;
     }
-    return restored as AppSettingsState;
+    return restored as Partial<AppSettings>;
 }
 
 export function accountOptions(settings: AppSettings): Required<RecreateEmailClientsOptions> {
@@ -85,51 +83,60 @@ export function createAppSettingsStorage(): PrivacyAsyncStorage {
     return new PrivacyAsyncStorage(() => true, { name: 'Ordelune', storeName: 'app-settings' });
 }
 
+/**
+ * The rule of "Ordelune-app-settings": loaded once at start, then every change written; the
+ * accounts go to the main process after each completed load, and not after a failed one.
+ */
+function appSettingsRecord(storage: PrivacyAsyncStorage): PersistedRecord<AppSettingsState, Partial<AppSettings>> {
+    return persistedRecord<AppSettingsState, Partial<AppSettings>>({
+        name: APP_SETTINGS_STORE_NAME,
+        version: 0,
+        storage,
+        what: 'the desktop settings',
+        restore: restoreAppSettings,
+        partialize: (state) => Object.fromEntries(SETTING_FIELDS.map((field) => [field, state[field]])) as AppSettings,
+        onLoaded: (state) => {
+            // After the load's own state change, so the sync reads the loaded values.
+            queueMicrotask(() => state.syncEmailAccountSettingsWithNativeCode().catch((failure: ErrorException) => rethrow(failure)));
+        },
+    });
+}
+
 export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppSettingsStorage()) {
+    const record = appSettingsRecord(storage);
     // Keychain writes of one account go out one after the other, in the order typed, so the last
     // keystroke's password is the one that stays; a failed write does not hold up the next.
     const passwordWrites: Record<'imap' | 'smtp', Promise<unknown>> = { imap: Promise.resolve(), smtp: Promise.resolve() };
 
-    return create<AppSettingsState>()(
-        persist(
-            (set, get) => ({
-                ...DEFAULT_APP_SETTINGS,
-                setShowTutorial: (value) => set({ showTutorial: value }),
-                setReceiveNotifications: (value) => set({ receiveNotifications: value }),
-                setUseOfflineSearch: (value) => set({ useOfflineSearch: value }),
-                setEmailAccountSetting: async (setting, value) => {
-                    if (setting === 'imapPassword' || setting === 'smtpPassword') {
-                        const account = PASSWORD_SETTINGS[setting];
-                        const write = passwordWrites[account].then(() => desktopBridge().email.setEmailAccountPassword(account, String(value)));
-                        passwordWrites[account] = write.catch(() => undefined);
-                        await write.catch((failure: unknown) => {
-                            throw new ErrorException('Storing the password in the keychain failed.', { account, cause: asError(failure).message }, t_a('password-save-error', 'settings'));
-                        });
-                    } else if (setting !== 'imapUseStartTls' && setting !== 'smtpUseStartTls') {
-                        set({ [setting]: value } as Partial<AppSettings>);
-                    }
-                    await get().syncEmailAccountSettingsWithNativeCode();
-                },
-                syncEmailAccountSettingsWithNativeCode: () =>
-                    desktopBridge()
-                        .email.recreateEmailClients(accountOptions(get()))
-                        .catch((failure: unknown) => {
-                            throw new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, t_a('account-sync-error', 'settings'));
-                        }),
-            }),
-            {
-                name: APP_SETTINGS_STORE_NAME,
-                version: 0,
-                storage: createPersistStorage<AppSettings>(storage),
-                partialize: (state) => Object.fromEntries(SETTING_FIELDS.map((field) => [field, state[field]])) as AppSettings,
-                merge: restoreAppSettings,
-                onRehydrateStorage: () => (state, error) => {
-                    if (error || !state) return;
-                    state.syncEmailAccountSettingsWithNativeCode().catch((failure: ErrorException) => rethrow(failure));
-                },
+    const store = create<AppSettingsState>()(
+        record.persist((set, get) => ({
+            ...DEFAULT_APP_SETTINGS,
+            setShowTutorial: (value) => set({ showTutorial: value }),
+            setReceiveNotifications: (value) => set({ receiveNotifications: value }),
+            setUseOfflineSearch: (value) => set({ useOfflineSearch: value }),
+            setEmailAccountSetting: async (setting, value) => {
+                if (setting === 'imapPassword' || setting === 'smtpPassword') {
+                    const account = PASSWORD_SETTINGS[setting];
+                    const write = passwordWrites[account].then(() => desktopBridge().email.setEmailAccountPassword(account, String(value)));
+                    passwordWrites[account] = write.catch(() => undefined);
+                    await write.catch((failure: unknown) => {
+                        throw new ErrorException('Storing the password in the keychain failed.', { account, cause: asError(failure).message }, t_a('password-save-error', 'settings'));
+                    });
+                } else if (setting !== 'imapUseStartTls' && setting !== 'smtpUseStartTls') {
+                    set({ [setting]: value } as Partial<AppSettings>);
+                }
+                await get().syncEmailAccountSettingsWithNativeCode();
             },
-        ),
+            syncEmailAccountSettingsWithNativeCode: async () => {
+                try {
+                    await desktopBridge().email.recreateEmailClients(accountOptions(get()));
+                } catch (failure) {
+                    throw new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, t_a('account-sync-error', 'settings'));
+                }
+            },
+        })),
     );
+    return Object.assign(store, { record });
 }
 
 export type AppSettingsStore = ReturnType<typeof createAppSettingsStore>;
@@ -137,12 +144,7 @@ export type AppSettingsStore = ReturnType<typeof createAppSettingsStore>;
 export const useAppSettingsStore: AppSettingsStore = createAppSettingsStore();
 
 /** Resolves with the settings once the store has loaded them, or at once if it has already. */
-export function loadedAppSettings(store: AppSettingsStore = useAppSettingsStore): Promise<AppSettingsState> {
-    if (store.persist.hasHydrated()) return Promise.resolve(store.getState());
-    return new Promise((resolve) => {
-        const unsubscribe = store.persist.onFinishHydration((state) => {
-            unsubscribe();
-            resolve(state);
-        });
-    });
+export async function loadedAppSettings(store: AppSettingsStore = useAppSettingsStore): Promise<AppSettingsState> {
+    await store.record.firstLoad();
+    return store.getState();
 }

@@ -83,7 +83,7 @@ export function restoreAppState(saved: Record<string, unknown>): PersistedAppSta
  * is never written over; one that is no readable record at all is set aside at the first
  * change, since no screen offers to repair it and otherwise no choice could be kept.
  */
-export const appSettingsRecord = persistedRecord<AppStoreState, PersistedAppState>({
+export const appStoreRecord = persistedRecord<AppStoreState, PersistedAppState>({
     name: APP_STORE_NAME,
     version: 0,
     storage: synchronousRecordStorage(),
@@ -94,7 +94,7 @@ export const appSettingsRecord = persistedRecord<AppStoreState, PersistedAppStat
 });
 
 export const useAppStore = create<AppStoreState>()(
-    appSettingsRecord.persist((...args) => ({
+    appStoreRecord.persist((...args) => ({
         ...createI18nStore(...args),
         ...createPreferencesStore(...args),
     })),
