@@ -2,51 +2,21 @@
 // under a virtual https origin, as the shell serves it, so nothing goes to the network.
 
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
-import type { Browser, HTTPRequest, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless } from '../ui/chromium';
+import { openFixturePage, type FixturePage } from '../helpers/chromiumPage';
 
-const ORIGIN = 'https://app.ordelune.invalid';
-const files = new Map<string, { type: string; body: string }>();
-let browser: Browser;
+let fixture: FixturePage;
 let page: Page;
-const pageErrors: string[] = [];
-
-function answer(request: HTTPRequest): void {
-    const url = new URL(request.url());
-    const file = url.origin === ORIGIN ? files.get(url.pathname) : undefined;
-    if (!file) {
-        void request.respond({ status: 404, contentType: 'text/plain', body: 'not found' });
-        return;
-    }
-    void request.respond({ status: 200, contentType: file.type, body: file.body });
-}
+let pageErrors: string[];
 
 beforeAll(async () => {
-    const bundle = await build({
-        entryPoints: [resolve(import.meta.dirname, 'fixture/storagePage.ts')],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        target: 'es2022',
-        logLevel: 'silent',
-    });
-    files.set('/storage.js', { type: 'text/javascript', body: bundle.outputFiles[0]!.text });
-    files.set('/index.html', {
-        type: 'text/html',
-        body: '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Storage</title></head><body><script src="/storage.js"></script></body></html>',
-    });
-    browser = await launchHeadless();
-    page = await browser.newPage();
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
-    await page.setRequestInterception(true);
-    page.on('request', answer);
-    await page.goto(`${ORIGIN}/index.html`);
+    fixture = await openFixturePage({ script: resolve(import.meta.dirname, 'fixture/storagePage.ts'), title: 'Storage' });
+    ({ page, errors: pageErrors } = fixture);
 }, 60_000);
 
 afterAll(async () => {
-    await browser?.close();
+    await fixture?.close();
 });
 
 const api = () => page.evaluate(() => globalThis.storageApi !== undefined);

@@ -2,53 +2,26 @@
 // them. Checks layout, stacking, focus ring, contrast and reduced motion, and leaves a
 // screenshot for a person to look at.
 
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'puppeteer-core';
+import { resolve } from 'node:path';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless } from './chromium';
+import { openFixturePage, type FixturePage } from '../helpers/chromiumPage';
 
-let folder: string;
-let browser: Browser;
+let fixture: FixturePage;
 let page: Page;
-const pageErrors: string[] = [];
-const screenshotDir = process.env.UI_SCREENSHOT_DIR ?? join(tmpdir(), 'ordelune-ui-screenshots');
 
 beforeAll(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'ordelune-ui-'));
-    await build({
-        entryPoints: [resolve(import.meta.dirname, 'fixture/primitivesPage.tsx')],
-        bundle: true,
-        outdir: folder,
-        entryNames: 'page',
-        format: 'iife',
-        jsx: 'automatic',
-        target: 'es2022',
-        define: { 'process.env.NODE_ENV': '"development"' },
-        logLevel: 'silent',
+    fixture = await openFixturePage({
+        script: resolve(import.meta.dirname, 'fixture/primitivesPage.tsx'),
+        title: 'UI primitives',
+        body: '<div id="flash-messages"></div><div id="app"></div>',
     });
-    await writeFile(
-        join(folder, 'index.html'),
-        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>UI primitives</title>' +
-            '<link rel="stylesheet" href="page.css"></head><body style="margin:0;background:#f7f8fa">' +
-            '<div id="flash-messages"></div><div id="app"></div><script src="page.js"></script></body></html>',
-    );
-    browser = await launchHeadless();
-    page = await browser.newPage();
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
-    page.on('console', (message) => {
-        if (message.type() === 'error') pageErrors.push(message.text());
-    });
-    await page.goto(pathToFileURL(join(folder, 'index.html')).href);
+    page = fixture.page;
     await page.waitForSelector('#open-dialog');
 }, 60_000);
 
 afterAll(async () => {
-    await browser?.close();
-    if (folder) await rm(folder, { recursive: true, force: true });
+    await fixture?.close();
 });
 
 /** WCAG contrast ratio of two computed CSS colours (opaque rgb). */
@@ -87,8 +60,7 @@ describe('UI primitives in Chromium', () => {
         await page.waitForSelector('.flash-message');
         await new Promise((done) => setTimeout(done, 400));
 
-        await mkdir(screenshotDir, { recursive: true });
-        await page.screenshot({ path: join(screenshotDir, 'modal-and-flash.png') });
+        await fixture.screenshot('modal-and-flash');
 
         const layout = await page.evaluate(() => {
             const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect;
@@ -175,10 +147,10 @@ describe('UI primitives in Chromium', () => {
             return [label.classList.contains('active'), style.outlineStyle, style.outlineWidth];
         });
         expect(ring).toEqual([true, 'solid', '3px']);
-        await page.screenshot({ path: join(screenshotDir, 'page-radio-focus.png') });
+        await fixture.screenshot('page-radio-focus');
     });
 
     it('logged no page errors', () => {
-        expect(pageErrors).toEqual([]);
+        expect(fixture.errors).toEqual([]);
     });
 });
