@@ -81,8 +81,8 @@ describe('useModal', () => {
 
     it('closes by backdrop and close button, unless those are switched off', () => {
         const handle = newHandle();
-        const { container, rerender } = render(<Dialog label="x" options={{ shownInitially: true }} handle={handle} />);
-        fireEvent.click(container.querySelector('.modal-backdrop')!);
+        const { rerender } = render(<Dialog label="x" options={{ shownInitially: true }} handle={handle} />);
+        fireEvent.click(document.querySelector('.modal-backdrop')!);
         expect(handle.shown()).toBe(false);
 
         act(() => handle.show());
@@ -92,7 +92,7 @@ describe('useModal', () => {
         const locked = { backdropDismisses: false, hasDismissButton: false, escDismisses: false };
         rerender(<Dialog label="x" options={locked} handle={handle} />);
         act(() => handle.show());
-        fireEvent.click(container.querySelector('.modal-backdrop')!);
+        fireEvent.click(document.querySelector('.modal-backdrop')!);
         act(() => pressEscape());
         expect(screen.queryByRole('button')).toBeNull();
         expect(handle.shown()).toBe(true);
