@@ -40,8 +40,12 @@ export type FixturePageSource =
     /** One page script; the page around it gets `title` and the `body` markup before the script. */
     | { script: string; title?: string; body?: string };
 
+export type FixtureAnswer = { status: number; contentType: string; body: string };
+
 export type FixturePageOptions = FixturePageSource & {
     viewport?: Viewport;
+    /** Answers by path (with the leading "/"), for addresses the page calls that are no files. */
+    answers?: Record<string, FixtureAnswer>;
     /** Run in the page after loading; the page counts as started once it returns true. */
     ready?: () => boolean;
 };
@@ -108,11 +112,13 @@ async function buildPage(source: FixturePageSource, outDir: string): Promise<str
     return 'index.html';
 }
 
-/** Answers every request of FIXTURE_ORIGIN from `folder`; anything else is refused. */
-function answerFrom(folder: string) {
+/** Answers every request of FIXTURE_ORIGIN from `answers` or `folder`; anything else is refused. */
+function answerFrom(folder: string, answers: Record<string, FixtureAnswer>) {
     return async (request: HTTPRequest) => {
         const url = new URL(request.url());
         if (url.origin !== FIXTURE_ORIGIN) return request.abort('blockedbyclient');
+        const answer = Object.hasOwn(answers, url.pathname) ? answers[url.pathname] : undefined;
+        if (answer) return request.respond(answer);
         const file = normalize(join(folder, decodeURIComponent(url.pathname)));
         if (!file.startsWith(folder + sep)) return request.respond({ status: 403, body: '' });
         // Chromium asks for an icon that no fixture page has; a 404 would count as a console error.
@@ -144,7 +150,7 @@ export async function openFixturePage(options: FixturePageOptions): Promise<Fixt
             if (message.type() === 'error') errors.push(message.text());
         });
         await page.setRequestInterception(true);
-        const answer = answerFrom(folder);
+        const answer = answerFrom(folder, options.answers ?? {});
         page.on('request', (request) => void answer(request));
         const url = `${FIXTURE_ORIGIN}/${pageFile}`;
         await page.goto(url, { waitUntil: 'load' });

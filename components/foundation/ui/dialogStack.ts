@@ -27,15 +27,31 @@ let bodyWatch: MutationObserver | undefined;
 
 const topDialog = (): OpenDialog | undefined => open[open.length - 1];
 
+// A dialog opened while the focus moves (from a list's blur, say) finds it nowhere: its
+// opener is then the element that the focus has just left.
+let focusLeft: WeakRef<Element> | undefined;
+if (typeof document !== 'undefined') {
+    document.addEventListener('focusout', (event) => {
+        if (event.target instanceof Element) focusLeft = new WeakRef(event.target);
+    }, true);
+}
+
+function currentOpener(): Element | undefined {
+    const active = document.activeElement;
+    if (active && active !== document.body) return active;
+    const left = focusLeft?.deref();
+    return left?.isConnected ? left : undefined;
+}
+
 export function openDialogLayer(): DialogLayer {
-    const opener = document.activeElement;
+    const opener = currentOpener();
     const holder = opener ? open.find((dialog) => dialog.element.contains(opener)) : undefined;
     const element = document.createElement('div');
     element.className = 'modal-layer';
     const dialog: OpenDialog = {
         element,
         box: null,
-        returnTo: [...(opener && opener !== document.body ? [opener] : []), ...(holder?.returnTo ?? [])],
+        returnTo: [...(opener ? [opener] : []), ...(holder?.returnTo ?? [])],
         close: () => closeDialog(dialog),
     };
     document.body.append(element);

@@ -209,4 +209,33 @@ describe('useModal', () => {
         act(() => pressEscape());
         expect(document.activeElement).toBe(opener);
     });
+
+    it('draws into a layer of its own at the end of the page, named as asked, with the page behind inert while shown', () => {
+        const handle = newHandle();
+        const { container } = render(
+            <div style={{ transform: 'scale(1)' }}>
+                <Dialog label="x" options={{ ariaLabel: 'Import mails' }} handle={handle} />
+            </div>,
+        );
+        const pageParts = [...document.body.children];
+        act(() => handle.show());
+        const dialog = screen.getByRole('dialog', { name: 'Import mails' });
+        expect(container.contains(dialog)).toBe(false);
+        expect(document.body.lastElementChild?.contains(dialog)).toBe(true);
+        expect(pageParts.map((part) => part.hasAttribute('inert'))).toEqual(pageParts.map(() => true));
+        act(() => handle.dismiss());
+        expect(pageParts.map((part) => part.hasAttribute('inert'))).toEqual(pageParts.map(() => false));
+        expect(document.querySelector('.modal-layer')).toBeNull();
+    });
+
+    it('leaves an Escape that a control in the dialog handled to that control', () => {
+        const handle = newHandle();
+        render(<Dialog label="x" options={{ shownInitially: true }} handle={handle} />);
+        const box = screen.getByRole('dialog');
+        box.addEventListener('keydown', (event) => event.preventDefault());
+        act(() => {
+            fireEvent.keyDown(box, { key: 'Escape' });
+        });
+        expect(handle.shown()).toBe(true);
+    });
 });

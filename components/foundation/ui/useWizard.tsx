@@ -71,8 +71,12 @@ export function useWizard<Id extends string = string>(
             function Wizard() {
                 const { pages: table, state: drawn } = latest.current;
                 const page = drawn.pageId === undefined ? undefined : table[drawn.pageId];
+                const focusedFor = useRef(drawn.pageId);
                 useLayoutEffect(() => {
-                    if (!focusNewPage.current || !section.current) return;
+                    if (focusedFor.current === drawn.pageId) return;
+                    focusedFor.current = drawn.pageId;
+                    // Also when the change took the focus away from the caller's own control (a "Back" now disabled).
+                    if (!section.current || !(focusNewPage.current || focusIsNowhere())) return;
                     focusNewPage.current = false;
                     focusHeading(section.current);
                 }, [drawn.pageId]);
@@ -98,8 +102,12 @@ export function useWizard<Id extends string = string>(
 
 /** Whether the focus is on the wizard's page, or nowhere. */
 function focusIsOnPage(page: HTMLElement | null): boolean {
+    return focusIsNowhere() || (page?.contains(document.activeElement) ?? false);
+}
+
+function focusIsNowhere(): boolean {
     const active = document.activeElement;
-    return !active || active === document.body || (page?.contains(active) ?? false);
+    return !active || active === document.body || !active.isConnected || active.matches(':disabled');
 }
 
 /** Focuses the page's first heading, or the page itself when it has none. */
