@@ -231,8 +231,11 @@ describe('UI primitives in Chromium', () => {
             await page.focus('#start-import');
             await press('Enter');
             await page.waitForSelector('#start-import:disabled');
+            // Chromium drops the focus of a disabled control to the body; Tab goes on from its place.
             await press('Tab');
-            expect(await focusIsIn('.modal-layer')).toBe(true);
+            expect(await focused()).toBe('remove-me');
+            await shiftTab();
+            expect(await focused()).toBe('folder-filter');
 
             await page.focus('#remove-me');
             await press('Enter');

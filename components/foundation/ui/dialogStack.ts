@@ -18,6 +18,8 @@ export interface DialogLayer {
 type OpenDialog = DialogLayer & {
     /** Where the focus goes back to, nearest first: the opener, then the openers of the dialogs that held it. */
     readonly returnTo: readonly Element[];
+    /** The element in the dialog that last had the focus: Tab goes on from there once the focus fell to the body. */
+    lastFocused?: Element;
 };
 
 const open: OpenDialog[] = [];
@@ -126,8 +128,9 @@ function stopWatching(): void {
 function onFocusIn(event: FocusEvent): void {
     const top = topDialog();
     const target = event.target;
-    if (!top || !(target instanceof Node) || top.element.contains(target) || !document.body.contains(target)) return;
-    focusInto(top, true);
+    if (!top || !(target instanceof Element)) return;
+    if (top.element.contains(target)) top.lastFocused = target;
+    else if (document.body.contains(target)) focusInto(top, true);
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -137,7 +140,9 @@ function onKeyDown(event: KeyboardEvent): void {
     // The shell's menu strip lies outside the body and keeps its own keys.
     if (active && active !== document.body && !document.body.contains(active)) return;
     event.preventDefault();
-    const target = nextStop(top, active, !event.shiftKey);
+    // A focused control that was disabled or removed left the focus on the body.
+    const from = active === document.body && top.lastFocused?.isConnected ? top.lastFocused : active;
+    const target = nextStop(top, from, !event.shiftKey);
     target.focus();
 }
 
@@ -170,7 +175,7 @@ const CANDIDATES =
  * the tab order. A radio group is one stop: its checked choice, else its first choice going
  * forward and its last going backward.
  */
-export function tabStops(root: HTMLElement, forward = true): HTMLElement[] {
+function tabStops(root: HTMLElement, forward = true): HTMLElement[] {
     const candidates = [...root.querySelectorAll<HTMLElement>(CANDIDATES)].filter(isTabStop);
     return candidates.filter((candidate) => {
         if (!isGroupedRadio(candidate)) return true;
