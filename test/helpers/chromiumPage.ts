@@ -187,10 +187,23 @@ declare global {
 
 let axeSource: Promise<string> | undefined;
 
-/** The axe-core violations of the page as it stands, with the given impacts. */
+/** Waits until the page's animations that end have ended: a half-faded box reads as too little contrast. */
+export async function animationsFinished(page: Page): Promise<void> {
+    await page.evaluate(() =>
+        Promise.all(
+            document
+                .getAnimations()
+                .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+                .map((animation) => animation.finished.catch(() => undefined)),
+        ),
+    );
+}
+
+/** The axe-core violations of the page as it stands once its animations ended, with the given impacts. */
 export async function axeViolations(page: Page, impacts: readonly string[] = ['serious', 'critical']): Promise<AxeViolation[]> {
     axeSource ??= readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
     const source = await axeSource;
+    await animationsFinished(page);
     if (!(await page.evaluate(() => globalThis.axe !== undefined))) await page.evaluate(source);
     const violations = await page.evaluate(async () => (await globalThis.axe!.run(document, { resultTypes: ['violations'] })).violations);
     return violations.filter((violation) => impacts.includes(violation.impact ?? ''));

@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNoSeriousAxeViolations, openFixturePage, type FixturePage } from '../helpers/chromiumPage';
+import { animationsFinished, expectNoSeriousAxeViolations, openFixturePage, type FixturePage } from '../helpers/chromiumPage';
 
 let fixture: FixturePage;
 let page: Page;
@@ -58,7 +58,6 @@ const focused = () =>
         return active?.id || active?.getAttribute('aria-label') || active?.tagName.toLowerCase() || null;
     });
 const focusIsIn = (selector: string) => page.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
-const settle = () => new Promise((done) => setTimeout(done, 400));
 /** The dialog boxes shown, newest layer last. */
 const dialogs = () => page.$$eval('.modal-layer [role="dialog"]', (boxes) => boxes.map((box) => box.getAttribute('aria-labelledby') ?? box.getAttribute('aria-label')));
 const waitForDialogs = (count: number) => page.waitForFunction((n) => document.querySelectorAll('.modal-layer [role="dialog"]').length === n, {}, count);
@@ -83,7 +82,7 @@ describe('UI primitives in Chromium', () => {
         await page.keyboard.press('Enter');
         await page.waitForSelector('.modal-box');
         // Let the 0.3 s opening animation finish before measuring and taking the picture.
-        await new Promise((done) => setTimeout(done, 400));
+        await animationsFinished(page);
 
         // Focus went into the dialog; Tab stays inside it.
         expect(await page.evaluate(() => document.activeElement?.classList.contains('modal-box'))).toBe(true);
@@ -93,7 +92,7 @@ describe('UI primitives in Chromium', () => {
         expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Send');
         await page.keyboard.press('Enter');
         await page.waitForSelector('.flash-message');
-        await new Promise((done) => setTimeout(done, 400));
+        await animationsFinished(page);
 
         await fixture.screenshot('modal-and-flash');
 
@@ -201,7 +200,7 @@ describe('UI primitives in Chromium', () => {
             const nodes = await accessibleNodes();
             expect(nodes.filter((node) => node.role === 'dialog').map((node) => node.name)).toEqual(['Transformed holder']);
             expect(nodes.some((node) => node.name === 'Header action' || node.name === 'Open dialog')).toBe(false);
-            expect(await expectNoSeriousAxeViolations(page)).toBeUndefined();
+            await expectNoSeriousAxeViolations(page);
 
             // A click on the header's place hits the backdrop, which closes this dialog.
             await page.mouse.click(header.x, header.y);
@@ -271,7 +270,7 @@ describe('UI primitives in Chromium', () => {
             await page.focus('#more-details');
             await press('Enter');
             await waitForDialogs(2);
-            await settle();
+            await animationsFinished(page);
             expect(await dialogs()).toEqual(['send-title', 'details-title']);
             expect(await drawnOnTop(await centre('[aria-labelledby="details-title"]'), '[aria-labelledby="details-title"]')).toBe(true);
             expect(await page.$eval('[aria-labelledby="send-title"]', (box) => box.closest('[inert]') !== null)).toBe(true);
@@ -297,7 +296,7 @@ describe('UI primitives in Chromium', () => {
         it('pass axe-core on the page of all primitives with a dialog open', async () => {
             await press('Enter');
             await waitForDialogs(1);
-            await settle();
+            await animationsFinished(page);
             await expectNoSeriousAxeViolations(page);
             await fixture.screenshot('page-with-dialog');
             await press('Escape');
@@ -324,7 +323,8 @@ describe('UI primitives in Chromium', () => {
         const calls = await page.evaluate(() => globalThis.fetchCalls);
         // Two at most: the development build runs each effect twice at its first drawing.
         expect(calls).toBeLessThanOrEqual(2);
-        await settle();
+        // Options that drew the view anew would have asked again within a few frames.
+        await new Promise((done) => setTimeout(done, 300));
         expect(await page.evaluate(() => globalThis.fetchCalls)).toBe(calls);
     });
 
@@ -363,7 +363,7 @@ describe('UI primitives in Chromium', () => {
         await press('ArrowDown');
         await press('Tab');
         await waitForDialogs(1);
-        await settle();
+        await animationsFinished(page);
         const box = await centre('.modal-layer [role="dialog"]');
         expect(await drawnOnTop(box, '.modal-layer [role="dialog"]')).toBe(true);
         const nodes = await accessibleNodes();
