@@ -19,7 +19,7 @@ export const FIXTURE_ORIGIN = 'https://fixture.ordelune.invalid';
 export type Viewport = { width: number; height: number };
 
 /** Starts the system Chromium headless over a pipe (never a debugging port). */
-export async function launchChromium(viewport: Viewport = { width: 1024, height: 720 }): Promise<Browser> {
+export async function launchHeadlessChromium(viewport: Viewport = { width: 1024, height: 720 }): Promise<Browser> {
     const args = [
         '--headless',
         '--disable-background-networking',
@@ -142,7 +142,7 @@ export async function openFixturePage(options: FixturePageOptions): Promise<Fixt
     };
     try {
         const pageFile = await buildPage(options, folder);
-        browser = await launchChromium(options.viewport);
+        browser = await launchHeadlessChromium(options.viewport);
         const page = await browser.newPage();
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(String(error)));
