@@ -40,12 +40,12 @@ export type FixturePageSource =
     /** One page script; the page around it gets `title` and the `body` markup before the script. */
     | { script: string; title?: string; body?: string };
 
-export type FixtureAnswer = { status: number; contentType: string; body: string };
+export type PageAnswer = { status: number; contentType: string; body: string };
 
 export type FixturePageOptions = FixturePageSource & {
     viewport?: Viewport;
     /** Answers by path (with the leading "/"), for addresses the page calls that are no files. */
-    answers?: Record<string, FixtureAnswer>;
+    answers?: Record<string, PageAnswer>;
     /** Run in the page after loading; the page counts as started once it returns true. */
     ready?: () => boolean;
 };
@@ -113,7 +113,7 @@ async function buildPage(source: FixturePageSource, outDir: string): Promise<str
 }
 
 /** Answers every request of FIXTURE_ORIGIN from `answers` or `folder`; anything else is refused. */
-function answerFrom(folder: string, answers: Record<string, FixtureAnswer>) {
+function answerFrom(folder: string, answers: Record<string, PageAnswer>) {
     return async (request: HTTPRequest) => {
         const url = new URL(request.url());
         if (url.origin !== FIXTURE_ORIGIN) return request.abort('blockedbyclient');
