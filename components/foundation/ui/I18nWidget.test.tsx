@@ -123,7 +123,7 @@ describe('I18nWidget on a web page', () => {
         render(<I18nWidget onSavedLanguage={onSavedLanguage} />);
         await chooseFrench();
 
-        const dialog = screen.getByRole('dialog');
+        const dialog = screen.getByRole('dialog', { name: 'Changer de langue' });
         expect(dialog.textContent).toContain('Si vous changez de langue');
         expect(within(dialog).getByRole('link', { name: 'Changer de langue' }).getAttribute('href')).toBe('https://fr.ordelune.example/');
         // No close button, and a click beside the dialog keeps it.
