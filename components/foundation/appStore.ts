@@ -6,7 +6,6 @@ import { create, type StateCreator } from 'zustand';
 import { createJSONStorage, persist, type PersistOptions, type StateStorage } from 'zustand/middleware';
 import { isSiteLanguage, type SiteLanguage } from '../../config/sites';
 import { rethrow } from './exceptions';
-import './pageGlobals';
 
 export interface I18nState {
     /** The user has chosen a country (also when choosing "all"). */

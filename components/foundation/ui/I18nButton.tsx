@@ -1,7 +1,6 @@
 // For the project's web pages: the saved language and country on a button, with the
 // chooser in a drop-up that opens while the pointer or the focus is on it.
 
-import '../pageGlobals';
 import { useAppStore } from '../appStore';
 import { Text, TextProvider } from '../i18n/TextProvider';
 import { I18nWidget } from './I18nWidget';
