@@ -125,12 +125,37 @@ async function treeViolations(): Promise<string[]> {
     return found;
 }
 
+/** Every module a file reaches through its imports, ours and packages, the file itself included. */
+async function reachedFrom(start: string): Promise<Set<string>> {
+    const reached = new Set<string>();
+    const pending = [start];
+    for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+        if (reached.has(file)) continue;
+        reached.add(file);
+        if (!files.has(file)) continue;
+        for (const specifier of importSpecifiers(file, await readFile(join(root, file), 'utf8'))) {
+            pending.push(specifier.startsWith('.') ? resolveTarget(file, specifier) : specifier);
+        }
+    }
+    return reached;
+}
+
 describe('import boundaries', () => {
     it('hold for every source file', async () => {
         const found = await treeViolations();
         expect(found.filter((violation) => !KNOWN_VIOLATIONS.includes(violation))).toEqual([]);
         expect(KNOWN_VIOLATIONS.filter((violation) => !found.includes(violation))).toEqual([]);
     });
+
+    // The letter model, the status rule and the templates are read by stores, screens and the PDF
+    // worker alike; importing them must not create a persisted store or load React.
+    it.each(['components/requests/request.ts', 'components/requests/proceedings.ts', 'components/requests/RequestLetter.ts', 'components/requests/requestTemplates.ts'])(
+        '%s reaches no store and no React',
+        async (model) => {
+            const reached = [...(await reachedFrom(model))];
+            expect(reached.filter((module) => /Store(\.tsx?)?$|\/generatorStore\/|^(react|react-dom|zustand)(\/|$)/.test(module))).toEqual([]);
+        },
+    );
 
     it('reads every import form', () => {
         const text = [

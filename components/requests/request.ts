@@ -5,7 +5,6 @@ import { generateReference } from '../../quillform/utils';
 import type { Signature } from '../../quillform/types';
 import { deepCopy } from '../foundation/utils';
 import { t_req } from '../foundation/i18n/lookup';
-import { useAppStore } from '../foundation/appStore';
 
 export type { Signature } from '../../quillform/types';
 
@@ -79,9 +78,6 @@ export type LegacyRequest = Omit<Request, 'recipient_address' | 'transport_mediu
     via: TransportMedium;
 };
 
-/** The fields of a recipient record that the letter language depends on. */
-export type LanguageRecord = { 'request-language'?: string; 'complaint-language'?: string };
-
 export function isAddress(value: unknown): value is Address {
     return typeof value === 'object' && value !== null && 'country' in value;
 }
@@ -147,21 +143,4 @@ export function defaultRequest(language: string): Request {
         recipient_runs: [],
         is_tracking_request: false,
     };
-}
-
-function hasLetterTexts(language: string | undefined): language is string {
-    const table = globalThis.I18N_DEFINITION_REQUESTS;
-    return !!language && !!table && Object.prototype.hasOwnProperty.call(table, language);
-}
-
-export function getSupportedRequestLanguage(language?: string): string {
-    if (hasLetterTexts(language)) return language;
-    const saved = useAppStore.getState().savedLocale;
-    if (hasLetterTexts(saved)) return saved;
-    return REQUEST_FALLBACK_LANGUAGE;
-}
-
-export function inferRequestLanguage(record?: LanguageRecord | null): string {
-    if (record && isSva(record)) return getSupportedRequestLanguage(record['complaint-language']);
-    return getSupportedRequestLanguage(record?.['request-language']);
 }
