@@ -6,6 +6,7 @@ import { create, type StateCreator } from 'zustand';
 import { createJSONStorage, persist, type PersistOptions, type StateStorage } from 'zustand/middleware';
 import { isSiteLanguage, type SiteLanguage } from '../../config/sites';
 import { rethrow } from './exceptions';
+import { isRecord } from '../../config/records';
 
 export interface I18nState {
     /** The user has chosen a country (also when choosing "all"). */
@@ -54,10 +55,6 @@ export const createPreferencesStore: StateCreator<AppStoreState, [], [], Prefere
 });
 
 type PersistedAppState = Omit<AppStoreState, 'changeCountry' | 'saveLanguage' | 'setPreference'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Lays a saved "state" over the current one: each known field only when it has the right

@@ -28,6 +28,7 @@ import {
     type StoredContent,
 } from './proceedings';
 import type { LegacyRequest, Request } from './request';
+import { isRecord } from '../../config/records';
 
 export const PROCEEDINGS_STORE_NAME = 'Ordelune-proceedings';
 const VERSION = 0;
@@ -63,10 +64,6 @@ export type PersistedProceedings = ProceedingsData & Record<string, unknown>;
 const savingAllowed = () => PrivacyControl.isAllowed(PRIVACY_ACTIONS.SAVE_MY_REQUESTS);
 
 export const proceedingsStorage = new PrivacyAsyncStorage(savingAllowed, { name: 'Ordelune', storeName: 'proceedings' });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function unreadable(reason: string, context?: Record<string, unknown>): ErrorException {
     return new ErrorException(`Loading the proceedings failed: ${reason}`, context);

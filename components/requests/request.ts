@@ -2,6 +2,7 @@
 // request flow shares.
 
 import { generateReference } from '../../quillform/utils';
+import { TRANSPORT_MEDIA } from '../foundation/companySchema';
 import type { Signature } from '../../quillform/types';
 import { deepCopy } from '../foundation/utils';
 import { t_req } from '../foundation/i18n/lookup';
@@ -12,7 +13,7 @@ export const REQUEST_TYPES = ['access', 'erasure', 'rectification', 'objection',
 export type RequestType = (typeof REQUEST_TYPES)[number];
 export type LetterRequestType = Exclude<RequestType, 'custom'>;
 
-export const TRANSPORT_MEDIA = ['email', 'letter', 'fax'] as const;
+export { TRANSPORT_MEDIA };
 export type TransportMedium = (typeof TRANSPORT_MEDIA)[number];
 
 export const ADDRESS_STRING_PROPERTIES = ['street_1', 'street_2', 'place', 'country'] as const;
