@@ -41,6 +41,7 @@ export interface ProceedingsData {
 }
 
 export interface ProceedingsActions {
+    /** Marks the store loaded. A public name, kept as spelled. */
     drink: () => void;
     addProceeding: (proceeding: Proceeding) => void;
     addRequest: (request: Request | LegacyRequest, content?: string | StoredContent, extra?: MessageExtra) => void;
