@@ -24,13 +24,15 @@ function pageLayer(index: number): string[] {
     return [...PAGE_LAYERS.slice(0, index + 1), ...PAGE_SHARED];
 }
 
+const PUBLIC_ENTRY = 'components/index.ts';
+
 const allowed: Record<string, string[]> = {
     config: ['config'],
     data: ['data', 'config'],
     quillform: ['quillform', 'config'],
     ...Object.fromEntries(PAGE_LAYERS.map((layer, index) => [layer, pageLayer(index)])),
-    // The package's public entry re-exports from every feature.
-    'components/index.ts': ['components', 'quillform', 'data', 'config'],
+    // The package's public entry re-exports from every feature, screens included.
+    [PUBLIC_ENTRY]: ['components', 'quillform', 'data', 'config'],
     shell: ['shell', 'config'],
     main: ['main', 'shell', 'config'],
     scripts: ['scripts', 'config', 'data', 'components', 'quillform'],
@@ -89,7 +91,7 @@ function importSpecifiers(fileName: string, text: string): string[] {
 /** Stands for the name of an `import()` that is not written out. */
 const COMPUTED = '<computed>';
 
-const files = new Set((await Promise.all(Object.keys(allowed).map(sourceFiles))).flat());
+const files = new Set((await Promise.all(['components', ...Object.keys(allowed)].map(sourceFiles))).flat());
 
 /** The file a relative specifier names, with the extension the bundler would try; `undefined` outside our sources. */
 function resolveTarget(from: string, specifier: string): string {
@@ -101,7 +103,7 @@ function resolveTarget(from: string, specifier: string): string {
 /** The rule breaks of one file's imports. */
 function violationsOf(file: string, specifiers: readonly string[]): string[] {
     const from = areaOf(file);
-    if (!from) return [];
+    if (!from) return file.startsWith('components/') ? [`${file} lies in no layer`] : [];
     const found: string[] = [];
     for (const specifier of specifiers) {
         if (specifier === COMPUTED) {
@@ -112,7 +114,7 @@ function violationsOf(file: string, specifiers: readonly string[]): string[] {
         const target = resolveTarget(file, specifier);
         const to = areaOf(target);
         if (to && !within(target, allowed[from]!)) found.push(`${file} imports ${target}`);
-        if (file.endsWith('.ts') && target.endsWith('.tsx')) found.push(`${file} (.ts) imports the screen module ${target}`);
+        if (file.endsWith('.ts') && file !== PUBLIC_ENTRY && target.endsWith('.tsx')) found.push(`${file} (.ts) imports the screen module ${target}`);
     }
     return found;
 }
@@ -201,6 +203,7 @@ describe('import boundaries', () => {
         ['config/sites.ts', '../shell/app', 'config/sites.ts imports shell/app.ts'],
         ['components/requests/x.ts', '../foundation/ui/flash', 'components/requests/x.ts (.ts) imports the screen module components/foundation/ui/flash.tsx'],
         ['components/foundation/x.ts', COMPUTED, 'components/foundation/x.ts imports a module whose name is computed'],
+        ['components/desktop/Page.tsx', '../foundation/utils', 'components/desktop/Page.tsx lies in no layer'],
     ])('refuse %s importing %s', (file, specifier, message) => {
         expect(violationsOf(file, [specifier])).toEqual([message]);
     });
