@@ -1,7 +1,6 @@
 // Small helpers that deal with the web view itself. Only the canvas check is used by the
 // desktop application; the others serve the project's web pages.
 
-import './pageGlobals';
 import { isSiteLanguage } from '../../config/sites';
 import { parseBcp47Tag } from './bcp47';
 import { FALLBACK_COUNTRIES, isSupportedCountry } from './utils';

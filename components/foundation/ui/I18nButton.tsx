@@ -4,7 +4,6 @@
 // in the page: the drop-up stays open, so the focus can come back to the language list.
 
 import { useState, type FocusEvent } from 'react';
-import '../pageGlobals';
 import { useAppStore } from '../appStore';
 import { Text, TextProvider } from '../i18n/TextProvider';
 import { I18nWidget } from './I18nWidget';

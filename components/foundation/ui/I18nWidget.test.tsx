@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_STORE_NAME, useAppStore } from '../appStore';
-import type { SupportedLanguages } from '../pageGlobals';
+import type { SupportedLanguages } from '../setupWindow';
 import { setupWindow } from '../setupWindow';
 import { I18nButton } from './I18nButton';
 import { I18nWidget } from './I18nWidget';

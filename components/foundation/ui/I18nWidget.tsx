@@ -2,7 +2,6 @@
 // the list loses focus, so moving through the entries with the keyboard changes nothing.
 
 import { useEffect, useId, useMemo, useRef, useState, type FocusEvent } from 'react';
-import '../pageGlobals';
 import { useAppStore } from '../appStore';
 import { MarkupText, Text, TextProvider, useText } from '../i18n/TextProvider';
 import { useModal, type ModalOptions } from './useModal';
