@@ -1,6 +1,6 @@
 // The dialog in which the user copies subject, recipient and text of an e-mail by hand.
 
-import { useMemo, useRef } from 'react';
+import { useEffect, useId, useMemo, useRef } from 'react';
 import { t } from '../foundation/i18n/lookup';
 import { useModal, type ModalOptions, type UseModalResult } from '../foundation/ui/useModal';
 import type { EmailData } from './mailtoHandlers';
@@ -26,9 +26,11 @@ export function useCopyManuallyDialog(data: EmailData): UseModalResult {
         }),
         [forget],
     );
+    const explanationId = useId();
     const content = (
         <div className="copy-manually">
-            <p>{t('copymanually-explanation', 'generator')}</p>
+            <NamesItsDialog by={explanationId} />
+            <p id={explanationId}>{t('copymanually-explanation', 'generator')}</p>
             <label htmlFor={FIELD_ID.subject}>{t('subject', 'generator')}</label>
             <input id={FIELD_ID.subject} type="text" className="copy-manually-field" readOnly value={data.subject} onClick={onFieldClick} />
             <label htmlFor={FIELD_ID.recipient}>{t('recipient', 'generator')}</label>
@@ -40,4 +42,13 @@ export function useCopyManuallyDialog(data: EmailData): UseModalResult {
     const result = useModal(content, options);
     dismiss.current = result[2];
     return result;
+}
+
+/** Names the dialog it is drawn in after the element `by`, for assistive technology. */
+function NamesItsDialog({ by }: { by: string }) {
+    const marker = useRef<HTMLSpanElement>(null);
+    useEffect(() => {
+        marker.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', by);
+    }, [by]);
+    return <span ref={marker} hidden />;
 }

@@ -94,13 +94,19 @@ type AddFieldMenuProps = {
     onAddFillField: (field: IdDataElement) => void;
 };
 
-/** "Add field" with a menu above it, open while the pointer rests on it or the focus is inside. */
+/**
+ * "Add field" with a menu above it, open while the pointer rests on it or the focus is
+ * inside. The menu follows the button in the page, so Tab goes from the button into it.
+ */
 function AddFieldMenu({ containerId, fillFields, onAddField, onAddFillField }: AddFieldMenuProps) {
     const entriesRef = useRef<HTMLDivElement>(null);
     const addText = t('add-input', 'generator');
     const focusFirstEntry = () => entriesRef.current?.querySelector('button')?.focus();
     return (
         <div className="add-field-menu">
+            <button type="button" className="button button-secondary add-field-menu-button" onClick={focusFirstEntry}>
+                {addText}
+            </button>
             <div className="add-field-menu-entries" id={`${containerId}-add-menu`} ref={entriesRef}>
                 <ul>
                     {NEW_FIELD_TEMPLATES.map((template) => (
@@ -118,9 +124,6 @@ function AddFieldMenu({ containerId, fillFields, onAddField, onAddFillField }: A
                     </>
                 ) : null}
             </div>
-            <button type="button" className="button button-secondary add-field-menu-button" onClick={focusFirstEntry}>
-                {addText}
-            </button>
         </div>
     );
 }

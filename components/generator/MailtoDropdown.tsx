@@ -136,7 +136,8 @@ export function MailtoDropdown({
             flash(<FlashMessage type="error">{t('mailto-recipient-line-break', 'generator')}</FlashMessage>);
             return;
         }
-        setOpen(false);
+        // Back to the button: a dialog the handler opens gives the focus back there.
+        close();
         const pending = row.onClick?.(data, showCopyDialog);
         // A failing promise reports nothing: the request stays unsent and unrecorded.
         if (pending) void pending.then((result) => onSuccess?.(result));
