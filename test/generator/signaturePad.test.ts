@@ -209,6 +209,34 @@ describe('the request pad', () => {
         expect(await signature()).toEqual({ type: 'text', name: 'untouched' });
     });
 
+    it('fills in the saved signature centred and adds a stroke to its box', async () => {
+        await controls.reload(2);
+        await controls.page.evaluate(() => document.getElementById('signature')!.scrollIntoView({ block: 'center' }));
+        const fill = await controls.page.$('xpath/.//button[text()="Saved signature"]');
+        await fill!.click();
+        await controls.page.waitForFunction(() => globalThis.generatorStore.getState().request.signature.type === 'image');
+        const saved = await controls.page.evaluate(() => globalThis.savedSignature);
+        expect(await signature()).toEqual(saved);
+
+        const canvas = await box('#signature');
+        const stroke: Point[] = [
+            { x: 20, y: 20 },
+            { x: 60, y: 30 },
+        ];
+        await drawWithMouse(canvas, stroke);
+        await leave(canvas);
+        const png = decode(await signature());
+        // The saved picture's box {top 55, bottom 135, left 114, right 314} widened by the stroke, 2 pixels around.
+        expect([png.width, png.height]).toEqual([314 - 20 + 4, 135 - 20 + 4]);
+        const at = (x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
+        const [left, top] = [20 - 2, 20 - 2];
+        expect(at(114 - left, 55 - top)).toEqual([0x12, 0x34, 0x56, 255]);
+        expect(at(313 - left, 134 - top)).toEqual([0x12, 0x34, 0x56, 255]);
+        expect(at(314 - left, 134 - top)[3]).toBe(0);
+        expect(drawnAt(png, 20 - left, 20 - top)).toBe(true);
+        expect(drawnBox(png)).toEqual({ left: 1, top: 1, right: png.width - 3, bottom: png.height - 3 });
+    });
+
     it('logged no page errors', () => {
         expect(controls.errors.join('\n')).toBe('');
     });

@@ -24,6 +24,7 @@ declare global {
     var handedOver: Record<string, Signature[]>;
     var mailHandOvers: number;
     var chosenMedium: string | undefined;
+    var savedSignature: Signature;
 }
 
 globalThis.handedOver = { scrolled: [], dialog: [] };
@@ -42,6 +43,18 @@ const savedFields: IdDataElement[] = [
     { desc: 'Name', type: 'name', value: 'Jane Doe' },
     { desc: 'Customer number', type: 'input', value: 'C-1047' },
 ];
+
+/** A saved signature: a 200 x 80 picture, filled so its box is easy to find. */
+function savedPicture(): Signature {
+    const canvas = document.createElement('canvas');
+    canvas.width = 200;
+    canvas.height = 80;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#123456';
+    context.fillRect(0, 0, 200, 80);
+    return { type: 'image', name: 'Jane Doe', value: canvas.toDataURL('image/png') };
+}
+globalThis.savedSignature = savedPicture();
 
 function SendEmail() {
     const letter = useGeneratorStore((state) => state.letter)();
@@ -77,7 +90,7 @@ function RequestForm() {
                 onRemoveField={(index) => setRectification((list) => list.filter((_field, at) => at !== index))}
                 onChange={(index, field) => setRectification((list) => list.map((old, at) => (at === index ? field : old)))}
             />
-            <RequestSignatureInput />
+            <RequestSignatureInput fillSignature={globalThis.savedSignature} />
             <div style={{ marginTop: '1.5rem' }}>
                 <SendEmail />
             </div>
