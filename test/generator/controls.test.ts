@@ -171,9 +171,20 @@ describe('the request form controls drawn together', () => {
         const formEnd = await page().$eval('.mailto-dropdown', (element) => element.getBoundingClientRect().bottom + 24);
         await page().screenshot({ path: join(screenshotDir, 'request-controls.png'), clip: { x: 0, y: 0, width: 1024, height: formEnd }, captureBeyondViewport: true });
 
+        // A click on a description label opens it for editing, its text selected.
+        await page().click('#id_data-email-1-label');
+        expect(await active()).toBe('id_data-email-1-desc');
+        const editing = await page().evaluate(() => {
+            const input = document.activeElement as HTMLInputElement;
+            return [document.getElementById('id_data-email-1-label')!.hidden, input.selectionStart, input.selectionEnd];
+        });
+        expect(editing).toEqual([true, 0, 'Email address'.length]);
+
         // The add menu open by keyboard focus, and the mail panel open by click.
         await page().focus('#id_data .add-field-menu-button');
         expect(await seriousViolations()).toEqual([]);
+        const menuTop = await page().$eval('#id_data .add-field-menu', (element) => element.getBoundingClientRect().top + window.scrollY);
+        await page().screenshot({ path: join(screenshotDir, 'add-field-menu.png'), clip: { x: 0, y: menuTop - 260, width: 1024, height: 320 } });
         await page().click('.mailto-dropdown > button');
         await page().evaluate(() => document.querySelector('.mailto-dropdown-panel')!.scrollIntoView({ block: 'end' }));
         await page().screenshot({ path: join(screenshotDir, 'request-controls-bottom.png') });
