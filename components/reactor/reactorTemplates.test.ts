@@ -65,7 +65,7 @@ function readingFaults(text: string): string[] {
     if (/ \n|\n /.test(text)) faults.push('white space at a line end');
     if (/ {2}/.test(text)) faults.push('a double space');
     if (/ [.,;:!?)]/.test(text)) faults.push('a space before punctuation');
-    if (/[,;:] *[.,;:]|\.\.|\(\)|“”|„“/.test(text)) faults.push('punctuation without words between');
+    if (/[,;:] *[.,;:]|\.\.|\(\)|“”|„“|[.!?][”“][.,;:]/.test(text)) faults.push('punctuation without words between');
     // A sentence starts with a capital, after anything but an abbreviation.
     for (const match of text.matchAll(/([^\n]*?)[.!?] ([a-zäöüß])/g)) {
         const before = text.slice(0, (match.index ?? 0) + match[1]!.length + 1);

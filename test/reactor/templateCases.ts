@@ -109,6 +109,8 @@ function canBeSet(key: string, flags: TemplateFlags): boolean {
         if (name.startsWith('not:') && value === flags[name.slice(4)]) return false;
     }
     if (moduleId === 'excessive') return Boolean(flags['controller_refuses'] || flags['controller_wants_to_charge']);
+    // Where the request went is asked only once the company named the wrong contact.
+    if (moduleId === 'wrong-medium' && !flags['wrong_contact']) return !WRONG_MEDIUM_FLAGS.slice(3).some((name) => flags[name]);
     if (moduleId === 'id-copy') {
         // A counterargument always comes with the objection itself.
         if ((flags['not_linked_to_real_life_identity'] || flags['concerns_online_account']) && !flags['user_objects']) return false;
@@ -144,8 +146,7 @@ export const SAMPLE_VALUES: Record<TemplateLanguage, TemplateVariables> = {
         request_date: 'November 02, 2026',
         response_date: 'November 20, 2026',
         request_article: '15',
-        reasoning: 'My customer number and e-mail address identify me beyond doubt.',
-        wrong_contact_reasoning: 'The address is the only one given on your website for questions about personal data.',
+        wrong_contact_reasoning: 'The address is the only one the website names for questions about personal data.',
         medium: 'registered mail',
         request_language: 'English',
         response_language: 'Finnish',
@@ -160,8 +161,7 @@ export const SAMPLE_VALUES: Record<TemplateLanguage, TemplateVariables> = {
         request_date: '02. November 2026',
         response_date: '20. November 2026',
         request_article: '15',
-        reasoning: 'Meine Kundennummer und meine E-Mail-Adresse identifizieren mich zweifelsfrei.',
-        wrong_contact_reasoning: 'Die Adresse ist die einzige, die Ihre Website für Fragen zu personenbezogenen Daten nennt.',
+        wrong_contact_reasoning: 'Die Adresse ist die einzige, die die Website für Fragen zu personenbezogenen Daten nennt.',
         medium: 'Einschreiben',
         request_language: 'Deutsch',
         response_language: 'Finnisch',
@@ -174,6 +174,29 @@ export const SAMPLE_VALUES: Record<TemplateLanguage, TemplateVariables> = {
     },
 };
 
+/** Each module's free-text reasoning, so that it fits the issue it argues. */
+const SAMPLE_REASONING: Record<TemplateLanguage, Record<string, string>> = {
+    en: {
+        overdue: 'A backlog of requests is no reason to extend the period.',
+        'additional-id': 'My customer number and e-mail address identify me beyond doubt.',
+        'id-copy': 'My name and address are already stored in my customer account.',
+        excessive: 'My last request was more than a year ago.',
+    },
+    de: {
+        overdue: 'Ein Rückstau an Anfragen ist kein Grund, die Frist zu verlängern.',
+        'additional-id': 'Meine Kundennummer und meine E-Mail-Adresse identifizieren mich zweifelsfrei.',
+        'id-copy': 'Mein Name und meine Anschrift sind bereits in meinem Kundenkonto gespeichert.',
+        excessive: 'Meine letzte Anfrage liegt mehr als ein Jahr zurück.',
+    },
+};
+
+/** A variable the modules set only after the answer that sets this flag. */
+const SET_AFTER_FLAG: Record<string, string> = { medium: 'wrong_transport_medium', wrong_contact_reasoning: 'wrong_contact' };
+
+function sampleValue(key: string, language: TemplateLanguage, name: string): string {
+    return name === 'reasoning' ? SAMPLE_REASONING[language][moduleOf(key)]! : SAMPLE_VALUES[language][name]!;
+}
+
 /** Variables the letter builder leaves out when it has nothing for them (the others may be empty). */
 const LEFT_OUT_BY_BUILDER = new Set(['issue_list', 'additional_data_list', 'response_date', 'request_article']);
 
@@ -185,13 +208,14 @@ const LEFT_OUT_BY_BUILDER = new Set(['issue_list', 'additional_data_list', 'resp
 export function variableCombinations(key: string, language: TemplateLanguage, flags: TemplateFlags = {}): TemplateVariables[] {
     const names = EXPECTED[key]!.variables;
     // The builder sets the response date exactly when the company responded.
-    const optional = names.filter((name) => OPTIONAL_VARIABLES.has(name) && !(name === 'response_date' && 'controller_responded' in flags));
-    const fixed = (name: string) => name !== 'response_date' || flags['controller_responded'] !== false;
+    const settable = (name: string) => !(name in SET_AFTER_FLAG) || flags[SET_AFTER_FLAG[name]!] !== false;
+    const optional = names.filter((name) => OPTIONAL_VARIABLES.has(name) && settable(name) && !(name === 'response_date' && 'controller_responded' in flags));
+    const fixed = (name: string) => (name !== 'response_date' || flags['controller_responded'] !== false) && settable(name);
     return Array.from({ length: 2 ** optional.length }, (_, bits) => {
         const variables: TemplateVariables = {};
         for (const name of names) {
             const index = optional.indexOf(name);
-            if (index < 0 ? fixed(name) : bits & (1 << index)) variables[name] = SAMPLE_VALUES[language][name]!;
+            if (index < 0 ? fixed(name) : bits & (1 << index)) variables[name] = sampleValue(key, language, name);
             else if (!LEFT_OUT_BY_BUILDER.has(name)) variables[name] = '';
         }
         return variables;
