@@ -31,11 +31,11 @@ export interface ReactorState {
     currentIssueForComplaint(): string | undefined;
 }
 
-export function copyModuleData(data: ReactorModuleData): ReactorModuleData {
+function copyModuleData(data: ReactorModuleData): ReactorModuleData {
     return structuredClone(data);
 }
 
-export function initialModuleData(modules: readonly ReactorModule[]): ModuleDataMap {
+function initialModuleData(modules: readonly ReactorModule[]): ModuleDataMap {
     return Object.fromEntries(modules.map((module) => [module.id, copyModuleData(module.defaultModuleData)]));
 }
 

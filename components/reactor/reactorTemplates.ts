@@ -10,7 +10,7 @@ const files = import.meta.glob('../../data/reactor-templates/*/*.txt', { query: 
 
 export type ReactorTemplateTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
-export function templateKeyOfFile(fileName: string): string {
+function templateKeyOfFile(fileName: string): string {
     return fileName.replace(/\.txt$/, '').replaceAll('.', '::');
 }
 
