@@ -34,6 +34,7 @@ export { useReactorStore, type ReactorState } from './reactor/reactorStore';
 export { getReactorTemplate } from './reactor/reactorTemplates';
 export { reactorDateFormat, yesText, noText } from './reactor/reactorTexts';
 export { generateReactorLetterContent, generateReactorLetterSubject } from './reactor/letterBuilder';
+export { missingRecipientContactData } from './reactor/replyRecipient';
 export { SvaFinder } from './reactor/svaFinder/SvaFinder';
 export { renderSvaFinder } from './reactor/svaFinder/renderSvaFinder';
 export { steps, svas } from './reactor/svaFinder/svaSteps';
