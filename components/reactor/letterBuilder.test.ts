@@ -149,13 +149,13 @@ describe('an admonition', () => {
             'To Whom It May Concern:\n\nOn November 02, 2026, I sent you a request according to Art. 15 GDPR. I refer to your response dated November 25, 2026.\n\n' +
                 'As you requested, I am providing the following additional information:\n\n<bold>Customer number:</bold> 4711\n\nThank you.\n\nYours sincerely,',
         );
-        expect(subject).toBe('Re: Request to access to personal data according to Art. 15 GDPR');
+        expect(subject).toBe('Re: Request for access to personal data according to Art. 15 GDPR');
     });
 
     it('with neither issues nor data: neither list, and the subject of a plain answer', () => {
         const { content, subject } = letter({});
         expect(content).not.toMatch(/following|two weeks|\{/);
-        expect(subject).toBe('Re: Request to access to personal data according to Art. 15 GDPR');
+        expect(subject).toBe('Re: Request for access to personal data according to Art. 15 GDPR');
     });
 });
 
@@ -213,7 +213,7 @@ describe('a response', () => {
         const text = 'Thanks.\n\n[not a block>] {not_a_variable} <bold>kept</bold>';
         const { content, subject } = letter({ type: 'response', change: (s) => s.setIssueVariable('custom-text', 'text', text) });
         expect(content).toBe(text);
-        expect(subject).toBe('Re: Request to access to personal data according to Art. 15 GDPR');
+        expect(subject).toBe('Re: Request for access to personal data according to Art. 15 GDPR');
     });
 });
 

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, HTTPRequest, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless } from '../ui/chromium';
+import { launchHeadlessChromium } from '../helpers/chromiumPage';
 
 const AUTHORITIES: Record<string, object> = {
     debayldb: {
@@ -82,7 +82,7 @@ beforeAll(async () => {
             '<div id="app"></div><script src="page.js"></script></body></html>',
     );
     axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-    browser = await launchHeadless();
+    browser = await launchHeadlessChromium();
     page = await browser.newPage();
     page.on('pageerror', (error) => pageErrors.push(String(error)));
     page.on('console', (message) => {
