@@ -91,13 +91,18 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
         session.on('Page.frameNavigated', ({ frame }) => this.#frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? '')));
         session.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.#frameUrls.set(frameId, url));
         session.on('Page.frameDetached', ({ frameId }) => this.#frameUrls.delete(frameId));
+        // Every request for a new window, also one the shell world never saw (a link clicked from
+        // script, a form posting to a new window): the window itself never opens.
+        session.on('Page.windowOpen', ({ url }) => this.#host.onWindowOpen(url, this));
 
         await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
         await session.send('Page.enable');
         await session.send('Runtime.enable');
         await session.send('Runtime.addBinding', { name: this.#shellBinding, executionContextName: SHELL_WORLD });
         await session.send('Page.addScriptToEvaluateOnNewDocument', {
-            source: scripts.shellWorld.replaceAll('__SHELL_BINDING__', JSON.stringify(this.#shellBinding)),
+            source: scripts.shellWorld
+                .replaceAll('__SHELL_BINDING__', JSON.stringify(this.#shellBinding))
+                .replaceAll('__PAGE_FILE_URL__', JSON.stringify(this.#pageFileUrl)),
             worldName: SHELL_WORLD,
         });
         if (scripts.bridge !== undefined) {
@@ -133,6 +138,11 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
         for (const type of ['rawKeyDown', 'keyUp'] as const) {
             await this.#session.send('Input.dispatchKeyEvent', { type, commands: type === 'rawKeyDown' ? [command] : [] });
         }
+    }
+
+    /** Raises the window above the others and gives it the focus. */
+    async bringToFront(): Promise<void> {
+        await this.#session.send('Page.bringToFront');
     }
 
     async close(): Promise<void> {
@@ -295,8 +305,9 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
             this.#host.onMenuChoice(message.id, this);
         } else if (message.kind === 'newWindow' && typeof message.url === 'string') {
             this.#host.onWindowOpen(message.url, this);
-        } else if (message.kind === 'navigate' && typeof message.url === 'string') {
-            // Addresses the network rule never sees (mailto:, file:, blob: …) get the same decision.
+        } else if (message.kind === 'navigate' && typeof message.url === 'string' && topFrame) {
+            // The shell world refused a navigation away from the page file before it started; the
+            // main process's rule decides what else happens with the address.
             this.#host.decideNavigation({ url: message.url, topFrame, window: this });
         }
     }

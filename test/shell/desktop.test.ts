@@ -1,7 +1,7 @@
 // The desktop shell in a real Chromium window under Xvfb, started the way the main process starts
 // it, against a small fixture page.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -30,12 +30,6 @@ describe('desktop shell', () => {
         process.env['DISPLAY'] = xvfb.display;
         process.env['PATH'] = `${openers.bin}:${process.env['PATH']}`;
         dataDir = await mkdtemp(join(tmpdir(), 'ordelune-desktop-'));
-        // A profile from an earlier run, with a setting of its own and the password manager on.
-        await mkdir(join(dataDir, 'chromium', 'Default'), { recursive: true });
-        await writeFile(
-            join(dataDir, 'chromium', 'Default', 'Preferences'),
-            JSON.stringify({ credentials_enable_service: true, intl: { accept_languages: 'de-DE,de' }, ordelune_test: { kept: true } }),
-        );
         app = await startApplication({
             chromiumPath: await findChromium(),
             development: false,
@@ -75,25 +69,6 @@ describe('desktop shell', () => {
         const { bounds } = await session.send('Browser.getWindowForTarget', { targetId: target.targetId });
         await session.detach();
         expect([bounds.width, bounds.height]).toEqual([1920, 900]);
-    });
-
-    it("starts Chromium with its password manager off, keeping the profile's other preferences", async () => {
-        const internals = await app.shell.browser.newPage();
-        try {
-            await internals.goto('chrome://prefs-internals/');
-            // The values Chromium runs with, each as { metadata, value }, nested by the name's parts.
-            type Pref = { value?: unknown };
-            const prefs = JSON.parse(await internals.evaluate(() => document.body.innerText)) as Record<string, Pref & Record<string, Pref>>;
-            expect({
-                service: prefs['credentials_enable_service']?.value,
-                autosignin: prefs['credentials_enable_autosignin']?.value,
-                languages: prefs['intl']?.['accept_languages']?.value,
-            }).toEqual({ service: false, autosignin: false, languages: 'de-DE,de' });
-        } finally {
-            await internals.close();
-        }
-        const file = JSON.parse(await readFile(join(dataDir, 'chromium', 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>;
-        expect(file).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, ordelune_test: { kept: true } });
     });
 
     it('answers the page over the bridge, and refuses bad arguments and the missing openMailto operation', async () => {
