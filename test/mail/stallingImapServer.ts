@@ -35,7 +35,9 @@ export async function startStallingImapServer(certificate: TestCertificate, stal
     function answer(socket: TLSSocket, line: string): void {
         const [tag = '*', command = '', ...rest] = line.split(' ');
         const verb = (command.toUpperCase() === 'UID' ? `UID ${rest[0] ?? ''}` : command).toUpperCase();
-        const ok = (text = 'done') => socket.write(`${tag} OK ${text}\r\n`);
+        const ok = (text = 'done'): void => {
+            socket.write(`${tag} OK ${text}\r\n`);
+        };
         switch (verb) {
             case 'CAPABILITY':
                 socket.write('* CAPABILITY IMAP4rev1\r\n');
