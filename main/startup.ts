@@ -4,6 +4,7 @@ import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Shell } from '../shell/app.ts';
 import { displayPlatform } from '../shell/display.ts';
+import { downloadFolder } from '../shell/downloads.ts';
 import { createSecretServiceKeychain, type Keychain } from '../shell/keychain.ts';
 import { openExternal, openMailClient } from '../shell/openExternal.ts';
 import { createPdfPrinter } from '../shell/print.ts';
@@ -83,6 +84,7 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
                 shellWorldScript: options.scripts.shellWorld,
                 windowClass: WINDOW_CLASS,
                 platform,
+                downloadFolder: await downloadFolder(),
             },
             MAIN_WINDOW,
         );

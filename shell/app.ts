@@ -3,8 +3,11 @@
 // channels and the application menu.
 import { EventEmitter } from 'node:events';
 import type { Browser, CDPSession, Target } from 'puppeteer-core';
-import type { ChannelArgs, ChannelResult, RequestChannel } from '../config/channels.ts';
+import { mkdir, rm } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { ChannelArgs, ChannelResult, DownloadOutcome, RequestChannel } from '../config/channels.ts';
 import { isRunningAsRoot, launchChromium, type DisplayPlatform } from './chromium.ts';
+import { saveDownload } from './downloads.ts';
 import { resolveMenu, type DrawnMenu, type Menu, type MenuAction, type StandardRole } from './menu.ts';
 import { TargetGuard } from './targetGuard.ts';
 import { ShellWindow, type Log, type NavigationRequest, type WindowHost, type WindowScripts } from './window.ts';
@@ -29,6 +32,8 @@ export type ShellOptions = {
     shellWorldScript: string;
     /** The X window class and Wayland app id of the windows. */
     windowClass: string;
+    /** Where downloads from the page are saved. */
+    downloadFolder: string;
     platform?: DisplayPlatform;
     log?: Log;
 };
@@ -107,7 +112,9 @@ export class Shell extends EventEmitter<ShellEvents> {
                 allowForeign: (info) => options.development && info.url.startsWith('devtools://'),
                 log: options.log ?? console,
             });
-            return new Shell(browser, session, guard, initial, options);
+            const shell = new Shell(browser, session, guard, initial, options);
+            await shell.#watchDownloads();
+            return shell;
         } catch (error) {
             await browser.close().catch(() => {});
             throw error;
@@ -221,6 +228,49 @@ export class Shell extends EventEmitter<ShellEvents> {
             return created.targetId;
         });
         return this.#browser.waitForTarget((target) => targetIdOf(target) === targetId);
+    }
+
+    /**
+     * Chromium saves each download under a name of its own in a folder inside the profile; once it
+     * is complete, the file moves to the download folder under the offered name, and the page that
+     * started it learns where it went.
+     */
+    async #watchDownloads(): Promise<void> {
+        const session = this.#browserSession;
+        const staging = join(this.#options.profileDir, 'ordelune-downloads');
+        await mkdir(staging, { recursive: true, mode: 0o700 });
+        const started = new Map<string, { url: string; fileName: string; frameId: string }>();
+        session.on('Browser.downloadWillBegin', ({ guid, url, suggestedFilename, frameId }) => {
+            started.set(guid, { url, fileName: suggestedFilename, frameId });
+        });
+        session.on('Browser.downloadProgress', ({ guid, state }) => {
+            const download = started.get(guid);
+            if (!download || state === 'inProgress') return;
+            started.delete(guid);
+            this.#finishDownload(download, state === 'completed' ? join(staging, guid) : undefined).catch((error: unknown) =>
+                this.#log.error('A finished download could not be handled:', error),
+            );
+        });
+        await session.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: staging, eventsEnabled: true });
+    }
+
+    async #finishDownload(download: { url: string; fileName: string; frameId: string }, file: string | undefined): Promise<void> {
+        const { url, fileName } = download;
+        let outcome: DownloadOutcome;
+        if (file === undefined) {
+            outcome = { state: 'failed', url, fileName, reason: 'The download was cancelled.' };
+        } else {
+            try {
+                const path = await saveDownload(file, this.#options.downloadFolder, fileName);
+                outcome = { state: 'saved', url, fileName: basename(path), path };
+            } catch (error) {
+                await rm(file, { force: true });
+                const reason = `The file could not be saved in ${this.#options.downloadFolder}: ${error instanceof Error ? error.message : String(error)}`;
+                outcome = { state: 'failed', url, fileName, reason };
+            }
+        }
+        const window = this.windows.find((candidate) => candidate.hasFrame(download.frameId)) ?? this.windows[0];
+        window?.send('app:download', outcome);
     }
 
     #onTargetDestroyed(target: Target): void {

@@ -70,6 +70,11 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
         return this.#closed;
     }
 
+    /** Whether the frame belongs to this window's page (its top frame or one of its sub-frames). */
+    hasFrame(frameId: string): boolean {
+        return frameId === this.#mainFrameId || this.#frameUrls.has(frameId);
+    }
+
     /** The session's domains, the bindings and both scripts, set up before the page loads. */
     async attach(scripts: WindowScripts): Promise<void> {
         const session = this.#session;

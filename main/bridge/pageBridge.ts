@@ -6,15 +6,20 @@
 //
 // Bundled into a script for the page and type-checked without the DOM library, so it declares
 // the few page globals it uses.
-import type { AppBridge, EmailBridge, NavigationBridge, RequestChannel } from '../../config/channels.ts';
+import type { AppBridge, DownloadOutcome, EmailBridge, EventChannel, NavigationBridge, RequestChannel } from '../../config/channels.ts';
 import { decodeTagged, encodeTagged } from '../../shell/taggedJson.ts';
 
 declare const __BRIDGE_BINDING__: string;
 declare const __BRIDGE_MARKER__: string;
 
+type NotificationLike = { addEventListener(type: 'click', listener: () => void): void };
+type NotificationClass = new (title: string, options?: unknown) => NotificationLike;
+
 type PageGlobal = Record<string, unknown> & {
     console: { debug(...values: unknown[]): void };
     open?: unknown;
+    focus(): void;
+    Notification?: NotificationClass;
 };
 
 (() => {
@@ -81,15 +86,33 @@ type PageGlobal = Record<string, unknown> & {
     };
     Object.defineProperty(page, 'open', { value: open, writable: false, configurable: false, enumerable: true });
 
+    // A click on a desktop notification brings the window to the front before the page's own
+    // click handlers run, as a user expects of an application's notifications.
+    const NativeNotification = page.Notification;
+    if (NativeNotification) {
+        const Notification = class Notification extends NativeNotification {
+            constructor(title: string, options?: unknown) {
+                super(title, options);
+                this.addEventListener('click', () => page.focus());
+            }
+        };
+        Object.defineProperty(page, 'Notification', { value: Notification, writable: false, configurable: false, enumerable: false });
+    }
+
     const exactBuffer = (bytes: unknown): ArrayBuffer => {
         const view = bytes as Uint8Array;
         return view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength) as ArrayBuffer;
     };
 
+    function listen(channel: EventChannel, listener: (...args: unknown[]) => void): void {
+        listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+    }
+
     const app: AppBridge = {
         setBaseUrl: async (baseUrl) => {
             await invoke('app:setBaseUrl', baseUrl);
         },
+        onDownload: (callback) => listen('app:download', (outcome) => callback(outcome as DownloadOutcome)),
     };
     const email: EmailBridge = {
         recreateEmailClients: async (options) => {
@@ -107,11 +130,7 @@ type PageGlobal = Record<string, unknown> & {
             new Blob([exactBuffer(await invoke('email:htmlToPdf', html, title, address))]),
     };
     const navigation: NavigationBridge = {
-        onSetPage: (callback) => {
-            const list = listeners.get('navigation:setPage') ?? [];
-            list.push((pageId) => callback(pageId as string));
-            listeners.set('navigation:setPage', list);
-        },
+        onSetPage: (callback) => listen('navigation:setPage', (pageId) => callback(pageId as string)),
     };
 
     for (const [name, value] of [

@@ -174,11 +174,12 @@ export type Desktop = {
 };
 
 /**
- * The application started as the main process starts it, on a private X server, with the
- * system openers stubbed, against the fixture page. `env` is set for the whole run.
+ * The application started as the main process starts it, on a private X server (its own unless
+ * one is given), with the system openers stubbed, against the fixture page. `env` is set for the
+ * whole run.
  */
-export async function startDesktop(env: Record<string, string> = {}): Promise<Desktop> {
-    const xvfb = await startXvfb();
+export async function startDesktop(env: Record<string, string> = {}, display?: Xvfb): Promise<Desktop> {
+    const xvfb = display ?? (await startXvfb());
     const openers = await stubOpeners();
     const dataDir = await mkdtemp(join(tmpdir(), 'ordelune-desktop-'));
     const saved = Object.fromEntries(['DISPLAY', 'PATH', ...Object.keys(env)].map((name) => [name, process.env[name]]));
@@ -202,7 +203,7 @@ export async function startDesktop(env: Record<string, string> = {}): Promise<De
         async stop() {
             await app.shell.quit();
             await app.quitted;
-            await xvfb.stop();
+            if (!display) await xvfb.stop();
             await openers.remove();
             await rm(dataDir, { recursive: true, force: true });
             for (const [name, value] of Object.entries(saved)) {
