@@ -11,7 +11,7 @@ import { buildContentSecurityPolicy } from '../../main/csp.ts';
 import { startApplication, type RunningApplication } from '../../main/startup.ts';
 import { buildMain, buildPageScripts } from '../../scripts/mainBuild.ts';
 import { findChromium } from '../../shell/chromium.ts';
-import { FIXTURES, PAGE_FILE, clickMenuStrip, collectOutput, startXvfb, stubOpeners, waitFor, type Openers, type Xvfb } from './harness.ts';
+import { FIXTURES, PAGE_FILE, clickMenuStrip, collectOutput, runX, startXvfb, stubOpeners, waitFor, type Openers, type Xvfb } from './harness.ts';
 
 const OUTPUT = resolve(import.meta.dirname, '..', 'output');
 
@@ -246,18 +246,49 @@ describe('the main process entry', () => {
         if (work) await rm(work, { recursive: true, force: true });
     });
 
-    it('opens the window with the page and the bridge, and quits on SIGTERM', async () => {
-        const child = spawn(process.execPath, [join(work, 'main', 'main.js')], {
-            env: { ...process.env, DISPLAY: xvfb.display, ORDELUNE_PAGE_FOLDER: FIXTURES, XDG_DATA_HOME: join(work, 'data') },
-            stdio: ['ignore', 'pipe', 'pipe'],
-        });
+    const startEntry = (env: NodeJS.ProcessEnv) => {
+        const child = spawn(process.execPath, [join(work, 'main', 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
         const output = collectOutput(child);
-        // The fixture's sub-frame calls the bridge as soon as it loads; the main side refuses it.
-        await waitFor(() => output.text().includes('Refused a bridge call'), 30_000);
         const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-        child.kill('SIGTERM');
-        expect(await exited).toBe(0);
+        return { child, output, exited };
+    };
+
+    it('opens the window with the page and the bridge; a second start brings it to the front and ends; SIGTERM quits', async () => {
+        const env = { ...process.env, DISPLAY: xvfb.display, ORDELUNE_PAGE_FOLDER: FIXTURES, XDG_DATA_HOME: join(work, 'data') };
+        const first = startEntry(env);
+        // The fixture's sub-frame calls the bridge as soon as it loads; the main side refuses it.
+        await waitFor(() => first.output.text().includes('Refused a bridge call'), 30_000);
+
+        // Another program has the focus when the user starts Ordelune again.
+        const other = spawn('xmessage', ['-name', 'other-window', 'another program'], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' });
+        try {
+            const otherWindow = await waitFor(async () => (await runX(xvfb.display, 'xdotool', ['search', '--onlyvisible', '--name', '^other-window$']).catch(() => '')).trim() || undefined);
+            await runX(xvfb.display, 'xdotool', ['windowfocus', '--sync', otherWindow]);
+            const second = startEntry(env);
+            expect(await second.exited).toBe(0);
+            expect(second.output.text().trim()).toBe('Ordelune is already running.');
+            const ours = await runX(xvfb.display, 'xdotool', ['search', '--class', '^Ordelune$']);
+            await waitFor(async () => ours.split('\n').includes((await runX(xvfb.display, 'xdotool', ['getwindowfocus'])).trim()) || undefined);
+        } finally {
+            other.kill();
+        }
+
+        first.child.kill('SIGTERM');
+        expect(await first.exited).toBe(0);
     }, 60_000);
+
+    it.each([
+        ['no display at all', {}, 'neither DISPLAY (X11) nor WAYLAND_DISPLAY (Wayland) is set'],
+        ['an empty DISPLAY', { DISPLAY: '' }, 'neither DISPLAY (X11) nor WAYLAND_DISPLAY (Wayland) is set'],
+    ])('says in its own words that it needs a graphical session, with %s', async (_, display, missing) => {
+        const env: NodeJS.ProcessEnv = { ...process.env, ...display, ORDELUNE_PAGE_FOLDER: FIXTURES, XDG_DATA_HOME: join(work, 'no-display') };
+        delete env['WAYLAND_DISPLAY'];
+        if (!('DISPLAY' in display)) delete env['DISPLAY'];
+        const entry = startEntry(env);
+        expect(await entry.exited).toBe(1);
+        expect(entry.output.text()).toContain(`Ordelune needs a graphical session, but ${missing}.`);
+        expect(entry.output.text()).not.toMatch(/headless|xvfb-run|Puppeteer/i);
+    }, 30_000);
 
     it('says that Chromium is missing and how to install it', async () => {
         const child = spawn(process.execPath, [join(work, 'main', 'main.js')], {
