@@ -310,9 +310,9 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
             this.#host.onMenuChoice(message.id, this);
         } else if (message.kind === 'newWindow' && typeof message.url === 'string') {
             this.#host.onWindowOpen(message.url, this);
-        } else if (message.kind === 'navigate' && typeof message.url === 'string' && topFrame) {
-            // The shell world refused a navigation away from the page file before it started; the
-            // main process's rule decides what else happens with the address.
+        } else if (message.kind === 'navigate' && typeof message.url === 'string') {
+            // The shell world refused the navigation before it started; the main process's rule
+            // decides what else happens with the address (a site page opens in the system browser).
             this.#host.decideNavigation({ url: message.url, topFrame, window: this });
         }
     }

@@ -120,16 +120,27 @@ function isPageFile(address: string): boolean {
     }
 }
 
-const navigationApi = world['navigation'] as EventTargetLike | undefined;
-if (world.top === world && navigationApi) {
-    navigationApi.addEventListener('navigate', (event) => {
-        const navigate = event as NavigateEventLike;
-        // A download link saves a file and leaves the page where it is.
-        if (navigate.downloadRequest !== null || !navigate.cancelable || isPageFile(navigate.destination.url)) return;
-        navigate.preventDefault();
-        send({ kind: 'navigate', url: navigate.destination.url });
-    });
+// A sub-frame may load what the page puts into it, but never an address Chromium would hand to
+// the desktop (mailto: and other protocols of other programs).
+const LOADABLE_IN_FRAMES = new Set(['http:', 'https:', 'about:', 'blob:', 'data:']);
+
+function isRefused(address: string): boolean {
+    if (world.top === world) return !isPageFile(address);
+    try {
+        return !LOADABLE_IN_FRAMES.has(new URL(address).protocol);
+    } catch {
+        return true;
+    }
 }
+
+const navigationApi = world['navigation'] as EventTargetLike | undefined;
+navigationApi?.addEventListener('navigate', (event) => {
+    const navigate = event as NavigateEventLike;
+    // A download link saves a file and leaves the page where it is.
+    if (navigate.downloadRequest !== null || !navigate.cancelable || !isRefused(navigate.destination.url)) return;
+    navigate.preventDefault();
+    send({ kind: 'navigate', url: navigate.destination.url });
+});
 
 // A drop that no page element took would navigate the window to the dropped file or link.
 // Cancelling dragover makes the drop a DOM drop; cancelling that drop leaves it without effect.

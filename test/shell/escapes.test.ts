@@ -78,6 +78,17 @@ describe('the shell window', () => {
             [],
         ],
         [
+            'a link in a sub-frame',
+            (address) => {
+                const frame = document.getElementById('sub') as HTMLIFrameElement;
+                const link = frame.contentDocument!.createElement('a');
+                link.href = address;
+                frame.contentDocument!.body.append(link);
+                link.click();
+            },
+            [],
+        ],
+        [
             'a detached new-window link clicked from script',
             (address) => {
                 const link = document.createElement('a');
