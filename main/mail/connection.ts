@@ -4,11 +4,13 @@ import type { Credentials } from '../../config/mailTypes.ts';
 export const MAIL_TIMEOUT_MS = 30_000;
 
 /**
- * Settings added to every mail connection: a further trusted certificate authority in PEM form
- * (the tests use it for their self-signed servers; certificate checks always stay on), and the
- * time limit, when it is not `MAIL_TIMEOUT_MS`.
+ * TLS settings added to every mail connection. Only a further trusted certificate authority can be
+ * given, in PEM form (the tests use it for their self-signed servers); certificate checks always stay on.
  */
-export type ConnectionSettings = { ca?: string; timeoutMs?: number };
+export type ExtraTlsOptions = { ca?: string };
+
+/** What every mail connection gets: the TLS settings, and the time limit when it is not `MAIL_TIMEOUT_MS`. */
+export type ConnectionSettings = ExtraTlsOptions & { timeoutMs?: number };
 
 export class ServerStoppedAnsweringError extends Error {
     override name = 'ServerStoppedAnsweringError';

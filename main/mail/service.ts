@@ -10,7 +10,7 @@ import type {
 } from '../../config/mailTypes.ts';
 import type { Keychain } from '../../shell/keychain.ts';
 import type { HtmlToPdfPrinter } from '../../shell/print.ts';
-import type { ConnectionSettings } from './connection.ts';
+import type { ConnectionSettings, ExtraTlsOptions } from './connection.ts';
 import {
     appendMessage,
     connectImap,
@@ -35,7 +35,7 @@ export type MailServiceDeps = {
     /** A development build may log listed envelopes whole; otherwise only their number is logged. */
     development?: boolean;
     /** An extra trusted certificate authority, for test servers with certificates of their own. */
-    tls?: Pick<ConnectionSettings, 'ca'>;
+    tls?: ExtraTlsOptions;
     /** How long a server may leave a connection, a login or a command unanswered; 30 s when absent. */
     timeoutMs?: number;
     log?: MailLog;
