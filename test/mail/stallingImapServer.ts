@@ -2,6 +2,7 @@
 // silent, leaving the connection open: the client has to give up on its own.
 import { createServer, type TLSSocket } from 'node:tls';
 import type { TestCertificate } from './certs.ts';
+import { listenOnLoopback } from '../helpers/loopback.ts';
 
 /** Where the server stops answering. */
 export type StallPoint = 'greeting' | 'login' | 'select' | 'download';
@@ -65,12 +66,7 @@ export async function startStallingImapServer(certificate: TestCertificate, stal
         }
     }
 
-    const port = await new Promise<number>((resolve) => {
-        server.listen(0, '127.0.0.1', () => {
-            const address = server.address();
-            resolve(typeof address === 'object' && address ? address.port : 0);
-        });
-    });
+    const port = await listenOnLoopback(server);
     return {
         port,
         commands: () => [...commands],

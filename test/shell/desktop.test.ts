@@ -2,54 +2,32 @@
 // it, against a small fixture page.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SITE_BASE_URLS } from '../../config/sites.ts';
 import { buildContentSecurityPolicy } from '../../main/csp.ts';
-import { startApplication, type RunningApplication } from '../../main/startup.ts';
-import { buildMain, buildPageScripts } from '../../scripts/mainBuild.ts';
-import { findChromium } from '../../shell/chromium.ts';
-import { FIXTURES, PAGE_FILE, clickMenuStrip, collectOutput, runX, startXvfb, stubOpeners, waitFor, type Openers, type Xvfb } from './harness.ts';
+import type { RunningApplication } from '../../main/startup.ts';
+import { buildMain } from '../../scripts/mainBuild.ts';
+import { FIXTURES, PAGE_FILE, clickMenuStrip, collectOutput, runX, startDesktop, startXvfb, waitFor, type Desktop, type Openers, type Xvfb } from './harness.ts';
 
 const OUTPUT = resolve(import.meta.dirname, '..', 'output');
 
 describe('desktop shell', () => {
-    let xvfb: Xvfb;
+    let desktop: Desktop;
     let openers: Openers;
     let dataDir: string;
     let app: RunningApplication;
     let page: Page;
-    const savedEnv = { DISPLAY: process.env['DISPLAY'], PATH: process.env['PATH'] };
     const logged = vi.spyOn(console, 'log');
 
     beforeAll(async () => {
-        xvfb = await startXvfb();
-        openers = await stubOpeners();
-        process.env['DISPLAY'] = xvfb.display;
-        process.env['PATH'] = `${openers.bin}:${process.env['PATH']}`;
-        dataDir = await mkdtemp(join(tmpdir(), 'ordelune-desktop-'));
-        app = await startApplication({
-            chromiumPath: await findChromium(),
-            development: false,
-            pageRoot: FIXTURES,
-            dataDir,
-            scripts: await buildPageScripts(),
-            keychain: { getPassword: async () => '', setPassword: async () => {} },
-        });
-        page = await waitFor(async () => (await app.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE)));
-        await page.waitForFunction(() => 'fixture' in window, { timeout: 15_000 });
+        desktop = await startDesktop();
+        ({ openers, dataDir, app, page } = desktop);
     }, 60_000);
 
     afterAll(async () => {
-        await app?.shell.quit();
-        await app?.quitted;
-        await xvfb?.stop();
-        await openers?.remove();
-        if (dataDir) await rm(dataDir, { recursive: true, force: true });
-        process.env['DISPLAY'] = savedEnv.DISPLAY;
-        process.env['PATH'] = savedEnv.PATH;
+        await desktop?.stop();
         logged.mockRestore();
     });
 

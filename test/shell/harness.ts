@@ -3,13 +3,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startApplication, type RunningApplication } from '../../main/startup.ts';
 import { buildPageScripts } from '../../scripts/mainBuild.ts';
 import { findChromium } from '../../shell/chromium.ts';
+import { listenOnLoopback } from '../helpers/loopback.ts';
 
 export const FIXTURES = join(import.meta.dirname, 'fixtures');
 export const PAGE_FILE = 'https://app.ordelune.invalid/index.html';
@@ -150,8 +150,7 @@ export async function startCountingServer(): Promise<CountingServer> {
         });
     });
     server.on('connection', () => connections++);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const port = await listenOnLoopback(server);
     return {
         origin: `http://127.0.0.1:${port}`,
         connections: () => connections,
