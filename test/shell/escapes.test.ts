@@ -225,4 +225,12 @@ describe('the shell window', () => {
         expect(await pageTargets()).toEqual([PAGE_FILE]);
         expect(await windowsOfClass(display, 'Ordelune')).toEqual([xWindow]);
     });
+
+    // Last, since it leaves a second window open.
+    it('keeps a window the shell opens itself, and loads the page into it', async () => {
+        const second = await desktop.app.createWindow();
+        await settle(1_000);
+        expect(second.closed).toBe(false);
+        expect(await pageTargets()).toEqual([PAGE_FILE, PAGE_FILE]);
+    });
 });
