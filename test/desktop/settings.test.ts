@@ -5,7 +5,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSecretServiceKeychain } from '../../shell/keychain.ts';
 import { clickMenuStrip } from '../shell/harness.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
@@ -131,9 +131,11 @@ describe('the desktop application', () => {
     }, 60_000);
 
     it('keeps the passwords in the keychain only', async () => {
-        const lookup = async (account: string) => (await run('secret-tool', ['lookup', 'service', 'Ordelune', 'username', account])).stdout;
-        expect(await lookup('imap')).toBe(imapUser.pass);
-        expect(await lookup('smtp')).toBe(smtpAccount.pass);
+        const lookup = async (account: string) =>
+            (await run('secret-tool', ['lookup', 'service', 'Ordelune', 'username', account]).catch((failure: Error) => ({ stdout: failure.message }))).stdout;
+        // The last keystrokes' writes may still be on their way to the keychain.
+        await vi.waitFor(async () => expect(await lookup('imap')).toBe(imapUser.pass), { timeout: 10_000, interval: 200 });
+        await vi.waitFor(async () => expect(await lookup('smtp')).toBe(smtpAccount.pass), { timeout: 10_000, interval: 200 });
         // Chromium writes its storage lazily; a reload makes it flush what it holds.
         await page.reload();
         await page.waitForSelector('#main-menu', { visible: true });
