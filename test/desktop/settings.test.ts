@@ -23,6 +23,8 @@ let smtpStarttls: TestSmtpServer;
 let smtpTls: TestSmtpServer;
 let desktop: Desktop;
 let page: Page;
+// What the main process, which runs in this test's process, writes to its console.
+let mainProcessOutput = '';
 
 async function filesContaining(folder: string, text: string): Promise<string[]> {
     const hits: string[] = [];
@@ -50,6 +52,13 @@ async function enterAccount(account: 'IMAP' | 'SMTP', values: { user: string; pa
 }
 
 beforeAll(async () => {
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+        const original = console[level].bind(console);
+        vi.spyOn(console, level).mockImplementation((...values: unknown[]) => {
+            mainProcessOutput += `${values.map(String).join(' ')}\n`;
+            original(...values);
+        });
+    }
     keyring = await startKeyring();
     dovecot = await startDovecot([imapUser]);
     [smtpStarttls, smtpTls] = await Promise.all([
@@ -142,6 +151,7 @@ describe('the desktop application', () => {
         for (const secret of [imapUser.pass, smtpAccount.pass]) {
             expect(await filesContaining(desktop.dataDir, secret)).toEqual([]);
             expect(desktop.consoleText()).not.toContain(secret);
+            expect(mainProcessOutput).not.toContain(secret);
         }
     }, 60_000);
 
