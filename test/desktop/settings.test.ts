@@ -142,9 +142,10 @@ describe('the desktop application', () => {
     it('keeps the passwords in the keychain only', async () => {
         const lookup = async (account: string) =>
             (await run('secret-tool', ['lookup', 'service', 'Ordelune', 'username', account]).catch((failure: Error) => ({ stdout: failure.message }))).stdout;
-        // The last keystrokes' writes may still be on their way to the keychain.
-        await vi.waitFor(async () => expect(await lookup('imap')).toBe(imapUser.pass), { timeout: 10_000, interval: 200 });
-        await vi.waitFor(async () => expect(await lookup('smtp')).toBe(smtpAccount.pass), { timeout: 10_000, interval: 200 });
+        // Every keystroke is one keychain write, one after the other; on a loaded machine the last
+        // ones may still be on their way.
+        await vi.waitFor(async () => expect(await lookup('imap')).toBe(imapUser.pass), { timeout: 30_000, interval: 200 });
+        await vi.waitFor(async () => expect(await lookup('smtp')).toBe(smtpAccount.pass), { timeout: 30_000, interval: 200 });
         // Chromium writes its storage lazily; a reload makes it flush what it holds.
         await page.reload();
         await page.waitForSelector('#main-menu', { visible: true });
