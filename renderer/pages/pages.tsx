@@ -1,6 +1,8 @@
 // The desktop pages table: what each page id shows.
 
 import type { ReactNode } from 'react';
+import { ProceedingsList } from '../../components/proceedings/ProceedingsList/ProceedingsList';
+import { useAppSettingsStore } from '../appSettingsStore';
 import { NoticesPage } from '../notices/NoticesPage';
 import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../pageSwitch';
 import { Settings } from '../settings/Settings';
@@ -12,7 +14,10 @@ export function buildPages(setPage: SetDesktopAppPageFunction): Record<DesktopAp
     return {
         newRequests: { title: 'new-requests', component: <PlaceholderPage titleId="new-requests" /> },
         reactor: { component: <PlaceholderPage titleId="reactor" /> },
-        proceedings: { title: 'proceedings', component: <PlaceholderPage titleId="proceedings" /> },
+        proceedings: {
+            title: 'proceedings',
+            component: <ProceedingsList setPage={setPage} userEmailRegex={useAppSettingsStore.getState().smtpUser} />,
+        },
         settings: { title: 'settings', component: <Settings setPage={setPage} /> },
         notices: { component: <NoticesPage /> },
     };
