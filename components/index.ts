@@ -19,3 +19,8 @@ export { t_a } from './foundation/i18n/lookup';
 export { localSearchClient } from './foundation/localSearch';
 export { fetchOfflineData } from './foundation/offlineData';
 export { useCacheStore } from './foundation/cacheStore';
+
+// Proceedings.
+export { OverdueProceedingsReminder } from './proceedings/OverdueProceedingsReminder/OverdueProceedingsReminder';
+export { BlobStorage } from './proceedings/BlobStorage';
+export { mail2pdf } from './proceedings/mail2pdf';
