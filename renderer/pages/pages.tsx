@@ -16,9 +16,15 @@ export function buildPages(setPage: SetDesktopAppPageFunction): Record<DesktopAp
         reactor: { component: <PlaceholderPage titleId="reactor" /> },
         proceedings: {
             title: 'proceedings',
-            component: <ProceedingsList setPage={setPage} userEmailRegex={useAppSettingsStore.getState().smtpUser} />,
+            component: <ProceedingsPage setPage={setPage} />,
         },
         settings: { title: 'settings', component: <Settings setPage={setPage} /> },
         notices: { component: <NoticesPage /> },
     };
+}
+
+/** The proceedings page with the SMTP user name as it is once the settings have loaded. */
+function ProceedingsPage({ setPage }: { setPage: SetDesktopAppPageFunction }) {
+    const smtpUser = useAppSettingsStore((state) => state.smtpUser);
+    return <ProceedingsList setPage={setPage} userEmailRegex={smtpUser} />;
 }
