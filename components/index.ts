@@ -11,6 +11,13 @@ export { flash } from './foundation/ui/flash';
 export { useWizard } from './foundation/ui/useWizard';
 export { I18nWidget } from './foundation/ui/I18nWidget';
 export { setupWindow } from './foundation/setupWindow';
+export { mailto_handlers, createMailtoHandlers, type EmailData, type MailtoHandler } from './generator/mailtoHandlers';
+export { MailtoDropdown, type MailtoDropdownProps } from './generator/MailtoDropdown';
+export { DynamicInputContainer, RequestDynamicInputContainer } from './generator/DynamicInputContainer';
+export { RequestTypeChooser } from './generator/RequestTypeChooser';
+export { TransportMediumChooser } from './generator/TransportMediumChooser';
+export { RequestFlags } from './generator/RequestFlags';
+export { SignatureInput, RequestSignatureInput } from './generator/SignatureInput';
 
 // Desktop section.
 export { appTranslations } from './foundation/i18n/tables';
@@ -24,3 +31,22 @@ export { useCacheStore } from './foundation/cacheStore';
 export { OverdueProceedingsReminder } from './proceedings/OverdueProceedingsReminder/OverdueProceedingsReminder';
 export { BlobStorage } from './proceedings/BlobStorage';
 export { mail2pdf } from './proceedings/mail2pdf';
+
+// Reply assistant.
+export { createReactorModule, toPrimitive } from './reactor/model';
+export type {
+    ReactorCallbackState,
+    ReactorHook,
+    ReactorModule,
+    ReactorModuleData,
+    ReactorOption,
+    ReactorStep,
+} from './reactor/model';
+export { useReactorStore, type ReactorState } from './reactor/reactorStore';
+export { getReactorTemplate } from './reactor/reactorTemplates';
+export { reactorDateFormat, yesText, noText } from './reactor/reactorTexts';
+export { generateReactorLetterContent, generateReactorLetterSubject } from './reactor/letterBuilder';
+export { missingRecipientContactData } from './reactor/replyRecipient';
+export { SvaFinder } from './reactor/svaFinder/SvaFinder';
+export { renderSvaFinder } from './reactor/svaFinder/renderSvaFinder';
+export { steps, svas } from './reactor/svaFinder/svaSteps';

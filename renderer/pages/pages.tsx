@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ProceedingsList } from '../../components/proceedings/ProceedingsList/ProceedingsList';
 import { useAppSettingsStore } from '../appSettingsStore';
 import { NoticesPage } from '../notices/NoticesPage';
-import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../pageSwitch';
+import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { Settings } from '../settings/Settings';
 import { PlaceholderPage } from './PlaceholderPage';
 

@@ -7,37 +7,29 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'puppeteer-core';
 import type { Proceeding } from '../../components/requests/proceedings.ts';
+import { putStoredRecord } from '../desktop/desktopApp.ts';
 
 const run = promisify(execFile);
 
 /** Writes records ({key: JSON text}) into an object store of the page's database "Ordelune", adding the store when missing. */
 export async function seedRecords(page: Page, storeName: string, records: Record<string, string>): Promise<void> {
-    await page.evaluate(
-        async (store, entries) => {
-            const openAt = (version?: number) =>
-                new Promise<IDBDatabase>((resolve, reject) => {
-                    const open = indexedDB.open('Ordelune', version);
-                    open.onupgradeneeded = () => {
-                        if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
-                    };
-                    open.onsuccess = () => resolve(open.result);
-                    open.onerror = () => reject(open.error);
-                });
-            let database = await openAt();
-            if (!database.objectStoreNames.contains(store)) {
-                // The page's own connections give way to the upgrade.
-                const version = database.version + 1;
-                database.close();
-                database = await openAt(version);
-            }
-            const transaction = database.transaction(store, 'readwrite');
-            for (const [key, value] of Object.entries(entries)) transaction.objectStore(store).put(value, key);
-            await new Promise((resolve) => (transaction.oncomplete = resolve));
-            database.close();
-        },
-        storeName,
-        records,
-    );
+    await page.evaluate(async (store) => {
+        const openAt = (version?: number) =>
+            new Promise<IDBDatabase>((resolve, reject) => {
+                const open = indexedDB.open('Ordelune', version);
+                open.onupgradeneeded = () => {
+                    if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+                };
+                open.onsuccess = () => resolve(open.result);
+                open.onerror = () => reject(open.error);
+            });
+        const database = await openAt();
+        const version = database.version + 1;
+        database.close();
+        // The page's own connections give way to the upgrade.
+        if (!database.objectStoreNames.contains(store)) (await openAt(version)).close();
+    }, storeName);
+    for (const [key, text] of Object.entries(records)) await putStoredRecord(page, storeName, key, text);
 }
 
 export function proceedingsRecord(proceedings: Proceeding[]): Record<string, string> {

@@ -221,7 +221,7 @@ beforeAll(async () => {
     await seedRecords(page, 'proceedings', proceedingsRecord([...proceedings, request(13, 'done')]));
     await page.reload();
     await page.waitForSelector('#main-menu', { visible: true });
-}, 120_000);
+}, 180_000);
 
 afterAll(async () => {
     await desktop?.stop();

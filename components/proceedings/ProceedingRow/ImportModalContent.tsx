@@ -7,7 +7,8 @@ import { t } from '../../foundation/i18n/lookup';
 import { Text } from '../../foundation/i18n/TextProvider';
 import { hasValidDate } from '../../requests/proceedings';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
-import { MessageMetadataInput, type EditedMessage } from './MessageMetadataInput';
+import { MessageMetadataInput } from './MessageMetadataInput';
+import type { EditedMessage } from './newMessageTemplate';
 
 export type ImportModalContentProps = {
     newMessageTemplate: EditedMessage;

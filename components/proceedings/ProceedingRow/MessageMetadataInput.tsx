@@ -3,12 +3,11 @@
 
 import { Text, useText } from '../../foundation/i18n/TextProvider';
 import { Radio } from '../../foundation/ui/Radio';
-import { hasValidDate, type Message } from '../../requests/proceedings';
+import { hasValidDate } from '../../requests/proceedings';
 import { TRANSPORT_MEDIA, type TransportMedium } from '../../requests/request';
 import { dateOfUtcDay, utcDay } from '../dates';
 import { FactoryIcon, PersonIcon } from '../icons';
-
-export type EditedMessage = Omit<Message, 'id'> & { id?: string };
+import type { EditedMessage } from './newMessageTemplate';
 
 export type MessageMetadataInputProps = {
     message: EditedMessage;

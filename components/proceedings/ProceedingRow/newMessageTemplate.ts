@@ -2,7 +2,9 @@
 
 import { slugify } from '../../foundation/utils';
 import { getGeneratedMessage, getNewestMessage, type Message, type Proceeding, type StoredContent } from '../../requests/proceedings';
-import type { EditedMessage } from './MessageMetadataInput';
+
+/** A message being entered: it gets its id when it is added. */
+export type EditedMessage = Omit<Message, 'id'> & { id?: string };
 
 export function newMessageTemplate(proceeding: Proceeding, now = new Date()): EditedMessage {
     const request = getGeneratedMessage(proceeding, 'request');

@@ -4,7 +4,6 @@
 import { useEffect, useId, useState } from 'react';
 import { Text, useText } from '../../foundation/i18n/TextProvider';
 import type { ImportProgress } from '../importEmails';
-import { mailBridge } from '../mailBridge';
 import { flashProceedingsText } from './flashNotice';
 
 export type ImapImportModalContentProps = {
@@ -22,7 +21,7 @@ export function ImapImportModalContent({ onImport, running, progress }: ImapImpo
 
     useEffect(() => {
         let current = true;
-        mailBridge()
+        globalThis.email
             .getFolders()
             .then((paths) => {
                 if (current) setFolders(paths);

@@ -10,7 +10,6 @@ import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
 import { importEmails, type ImportProgress } from '../importEmails';
 import { mail2pdf } from '../mail2pdf';
-import { mailBridge } from '../mailBridge';
 import { ProceedingsTable } from '../ProceedingsTable/ProceedingsTable';
 import { flashProceedingsText } from './flashNotice';
 import { ImapImportModalContent } from './ImapImportModalContent';
@@ -36,8 +35,8 @@ function useImport(storage: BlobStorage, userEmail: string) {
         importEmails({
             folder,
             userEmail,
-            listMails: (path) => mailBridge().getMessages({ folder: path }),
-            downloadMail: (path, uid) => mailBridge().downloadMessage(path, uid),
+            listMails: (path) => globalThis.email.getMessages({ folder: path }),
+            downloadMail: (path, uid) => globalThis.email.downloadMessage(path, uid),
             mailToPdf: (bytes) => mail2pdf(bytes),
             storeFile: (storeName, key, blob) => storage.setBlob(storeName, key, blob),
             proceedings: () => useProceedingsStore.getState(),
