@@ -33,7 +33,7 @@ export const FactoryIcon = (props: IconProps) => (
 
 const REQUEST_TYPE_PATHS: Record<string, ReactNode> = {
     access: <path d="M7 2a5 5 0 1 0 3 9l3.5 3.5 1.4-1.4L11.4 9.6A5 5 0 0 0 7 2zm0 2a3 3 0 1 1 0 6 3 3 0 0 1 0-6z" fill="currentColor" />,
-    erasure: <path d="M5 1h6v2h4v2H1V3h4zM2.5 6h11l-1 9h-9z" fill="currentColor" />,
+    erasure: <path d="M9.5 1.5l5 5L8 13H4.5L1.5 10zM3 15h11v-1.5H3z" fill="currentColor" />,
     rectification: <path d="M11.5 1.5l3 3L6 13l-4 1 1-4z" fill="currentColor" />,
     objection: <path d="M8 1a7 7 0 1 0 0 14A7 7 0 0 0 8 1zM3.5 7h9v2h-9z" fill="currentColor" />,
     custom: <path d="M2 2h12v9H6l-4 3z" fill="currentColor" />,

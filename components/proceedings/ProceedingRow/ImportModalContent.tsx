@@ -18,6 +18,9 @@ export type ImportModalContentProps = {
 /** Unchanged when every field equals the template's; dates count by their instant. */
 export const isUnchanged = (message: EditedMessage, template: EditedMessage) => JSON.stringify(message) === JSON.stringify(template);
 
+/** The dialog's heading, which names it. */
+export const importHeadingId = (reference: string) => `proceeding-row-import-heading-${reference}`;
+
 export function ImportModalContent({ newMessageTemplate, dismiss }: ImportModalContentProps) {
     const [message, setMessage] = useState<EditedMessage>(newMessageTemplate);
     const addMessage = useProceedingsStore((state) => state.addMessage);
@@ -36,7 +39,7 @@ export function ImportModalContent({ newMessageTemplate, dismiss }: ImportModalC
 
     return (
         <div className="proceeding-row-import">
-            <h2 className="proceeding-row-import-heading">
+            <h2 className="proceeding-row-import-heading" id={importHeadingId(newMessageTemplate.reference)}>
                 <Text id="import-message" />
             </h2>
             <p>

@@ -15,7 +15,7 @@ import { dateLocale, formatLongDate } from '../dates';
 import { FactoryIcon, PersonIcon, RequestTypeIcon, TrashIcon } from '../icons';
 import { saveBlob } from '../saveBlob';
 import { deleteWithFiles, type DeleteStoredFiles } from '../storedFiles';
-import { ImportModalContent } from './ImportModalContent';
+import { ImportModalContent, importHeadingId } from './ImportModalContent';
 import { contentFileName, newMessageTemplate } from './newMessageTemplate';
 import './ProceedingRow.css';
 
@@ -29,7 +29,6 @@ export type ProceedingRowProps = {
     deleteStoredFiles?: DeleteStoredFiles | undefined;
 };
 
-const ADD_DIALOG_OPTIONS: ModalOptions = { hasDismissButton: false, backdropDismisses: false, escDismisses: false };
 
 const confirmed = (key: string) => window.confirm(t(key, 'my-requests') ?? key);
 
@@ -61,7 +60,11 @@ export function ProceedingRow({ proceeding, getBlobFromStorage, onReact, deleteS
     const { reference, status } = proceeding;
     const request = getGeneratedMessage(proceeding, 'request');
     const template = useMemo(() => newMessageTemplate(proceeding), [proceeding]);
-    const [AddDialog, showAddDialog, hideAddDialog] = useModal(<ImportModalContent newMessageTemplate={template} dismiss={() => hideAddDialog()} />, ADD_DIALOG_OPTIONS);
+    const addDialogOptions = useMemo<ModalOptions>(
+        () => ({ hasDismissButton: false, backdropDismisses: false, escDismisses: false, ariaLabelledBy: importHeadingId(reference) }),
+        [reference],
+    );
+    const [AddDialog, showAddDialog, hideAddDialog] = useModal(<ImportModalContent newMessageTemplate={template} dismiss={() => hideAddDialog()} />, addDialogOptions);
     const name = request ? getNameFromMesssage(request, undefined) : undefined;
 
     return (

@@ -6,6 +6,9 @@ import { Text, useText } from '../../foundation/i18n/TextProvider';
 import type { ImportProgress } from '../importEmails';
 import { flashProceedingsText } from './flashNotice';
 
+/** The dialog's heading, which names it. */
+export const IMPORT_HEADING_ID = 'proceedings-list-import-heading';
+
 export type ImapImportModalContentProps = {
     /** Starts a run over the folder; the button waits while one goes on. */
     onImport: (folder: string) => void;
@@ -37,7 +40,7 @@ export function ImapImportModalContent({ onImport, running, progress }: ImapImpo
 
     return (
         <div className="proceedings-list-import">
-            <h2 className="proceedings-list-import-heading">
+            <h2 className="proceedings-list-import-heading" id={IMPORT_HEADING_ID}>
                 <Text id="import-via-imap" />
             </h2>
             <p>

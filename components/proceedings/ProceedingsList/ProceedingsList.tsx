@@ -5,14 +5,14 @@
 import { useMemo, useState } from 'react';
 import { t_a } from '../../foundation/i18n/lookup';
 import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
-import { useModal } from '../../foundation/ui/useModal';
+import { useModal, type ModalOptions } from '../../foundation/ui/useModal';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
 import { importEmails, type ImportProgress } from '../importEmails';
 import { mail2pdf } from '../mail2pdf';
 import { ProceedingsTable } from '../ProceedingsTable/ProceedingsTable';
 import { flashProceedingsText } from './flashNotice';
-import { ImapImportModalContent } from './ImapImportModalContent';
+import { IMPORT_HEADING_ID, ImapImportModalContent } from './ImapImportModalContent';
 import { UnreadRecordWarning } from './UnreadRecordWarning';
 import './ProceedingsList.css';
 
@@ -24,6 +24,8 @@ export type ProceedingsListProps = {
     /** The SMTP user name: mails from this address count as sent by the user. */
     userEmailRegex: string;
 };
+
+const IMPORT_DIALOG_OPTIONS: ModalOptions = { ariaLabelledBy: IMPORT_HEADING_ID };
 
 type ImportRun = { running: boolean; progress: ImportProgress | undefined };
 
@@ -64,7 +66,7 @@ function useImport(storage: BlobStorage, userEmail: string) {
 export function ProceedingsList({ setPage, userEmailRegex }: ProceedingsListProps) {
     const storage = useMemo(() => new BlobStorage(), []);
     const { running, progress, start } = useImport(storage, userEmailRegex);
-    const [ImportDialog, showImportDialog] = useModal(<ImapImportModalContent onImport={start} running={running} progress={progress} />);
+    const [ImportDialog, showImportDialog] = useModal(<ImapImportModalContent onImport={start} running={running} progress={progress} />, IMPORT_DIALOG_OPTIONS);
 
     return (
         <TextProvider scope="proceedings" definition={globalThis.I18N_DEFINITION_APP}>
