@@ -7,12 +7,13 @@
 import { resolve } from 'node:path';
 import { buffer } from 'node:stream/consumers';
 import { bench, describe } from 'vitest';
-import type { Message, Proceeding } from '../../components/requests/proceedings';
+import type { Proceeding } from '../../components/requests/proceedings';
 import { createMailService } from '../../main/mail/service';
 import { findChromium } from '../../shell/chromium';
 import { createPdfPrinter } from '../../shell/print';
 import { openFixturePage } from '../../test/helpers/chromiumPage';
 import { startDovecot } from '../../test/mail/dovecot';
+import { sentRequestProceeding } from '../../test/proceedings/desktopProceedings';
 import type { ImportResult } from './proceedingsImportPage';
 
 const MAILS = 2_000;
@@ -23,26 +24,7 @@ const ref = (n: number) => `2026-BENCH${String(n).padStart(3, '0')}`;
 const date = (index: number) => new Date(Date.UTC(2026, 3, 1) + index * 60_000).toUTCString();
 
 function proceedings(): Record<string, Proceeding> {
-    const all: Record<string, Proceeding> = {};
-    for (let n = 0; n < MATCHES; n++) {
-        const reference = ref(n);
-        const request: Message = {
-            id: `${reference}-00`,
-            reference,
-            date: new Date(Date.UTC(2026, 2, 1)),
-            type: 'access',
-            slug: `company-${n}`,
-            correspondent_address: `Company ${n}\nStreet ${n}`,
-            correspondent_email: `privacy@company${n}.example`,
-            transport_medium: 'email',
-            subject: 'Request to access to personal data',
-            content: '',
-            sentByMe: true,
-            extra: { emailId: `<request-${n}@example.org>` },
-        };
-        all[reference] = { reference, status: 'waitingForResponse', messages: { [request.id]: request } };
-    }
-    return all;
+    return Object.fromEntries(Array.from({ length: MATCHES }, (_, n) => [ref(n), sentRequestProceeding(ref(n), n, new Date(Date.UTC(2026, 2, 1)))]));
 }
 
 /** Half of the replies answer by In-Reply-To, half name their reference; each with an HTML body and an attachment. */
