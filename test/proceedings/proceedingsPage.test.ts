@@ -1,7 +1,8 @@
-// The proceedings page in the real application window, used as a user would: open a row, open
-// its stored PDF (it lands in the download folder), add a message by hand, delete one after a yes
-// in the confirmation box (and nothing after a no), export CSV and calendar files, and reach the
-// reply assistant from "React". Screenshots are left and axe-core is run at each stage.
+// The proceedings page in the real application window, used as a user would, once by mouse and
+// once by keyboard alone: open a row, open its stored PDF (it lands in the download folder), add
+// a message by hand, delete one after a yes in the confirmation box (and nothing after a no, its
+// file going with it), export CSV and calendar files, and reach the reply assistant from "React".
+// Screenshots of the whole screen are left, and axe-core looks at the page at its main stages.
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
