@@ -1,6 +1,8 @@
 // The desktop pages table: what each page id shows.
 
 import type { ReactNode } from 'react';
+import { ProceedingsList } from '../../components/proceedings/ProceedingsList/ProceedingsList';
+import { useAppSettingsStore } from '../appSettingsStore';
 import { NoticesPage } from '../notices/NoticesPage';
 import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { Settings } from '../settings/Settings';
@@ -12,8 +14,17 @@ export function buildPages(setPage: SetDesktopAppPageFunction): Record<DesktopAp
     return {
         newRequests: { title: 'new-requests', component: <PlaceholderPage titleId="new-requests" /> },
         reactor: { component: <PlaceholderPage titleId="reactor" /> },
-        proceedings: { title: 'proceedings', component: <PlaceholderPage titleId="proceedings" /> },
+        proceedings: {
+            title: 'proceedings',
+            component: <ProceedingsPage setPage={setPage} />,
+        },
         settings: { title: 'settings', component: <Settings setPage={setPage} /> },
         notices: { component: <NoticesPage /> },
     };
+}
+
+/** The proceedings page with the SMTP user name as it is once the settings have loaded. */
+function ProceedingsPage({ setPage }: { setPage: SetDesktopAppPageFunction }) {
+    const smtpUser = useAppSettingsStore((state) => state.smtpUser);
+    return <ProceedingsList setPage={setPage} userEmailRegex={smtpUser} />;
 }
