@@ -31,7 +31,17 @@ function describeFailure(error: unknown, action: string, account: PasswordAccoun
 
 /** The system keychain over the Secret Service interface; never falls back to another store. */
 export function createSecretServiceKeychain(service: string = KEYCHAIN_SERVICE): Keychain {
-    const entry = (account: PasswordAccount) => new AsyncEntry(service, account, { linux: { store: 'secret-service' } });
+    // Each entry holds a bus connection of its own until it is collected; one entry per account keeps
+    // a password written at every keystroke from piling up connections until the bus refuses more.
+    const entries = new Map<PasswordAccount, AsyncEntry>();
+    const entry = (account: PasswordAccount) => {
+        let found = entries.get(account);
+        if (!found) {
+            found = new AsyncEntry(service, account, { linux: { store: 'secret-service' } });
+            entries.set(account, found);
+        }
+        return found;
+    };
     return {
         async getPassword(account) {
             try {
