@@ -144,19 +144,47 @@ export async function typeInto(page: Page, label: string, text: string, options:
     await page.keyboard.type(text);
 }
 
-/** Writes `text` under `key` into an object store of the page's database "Ordelune", as a stored record lies there. */
+/**
+ * Writes `text` under `key` into an object store of the page's database "Ordelune", as a stored
+ * record lies there. The page writes its own record once it has loaded it (an empty one in a new
+ * profile); a record put before that would be overwritten, so this waits for the page's first.
+ */
 export async function putStoredRecord(page: Page, storeName: string, key: string, text: string): Promise<void> {
     await page.evaluate(
         async (store, name, value) => {
-            const request = indexedDB.open('Ordelune');
-            const database = await new Promise<IDBDatabase>((resolve, reject) => {
-                request.onsuccess = () => resolve(request.result);
-                request.onerror = () => reject(request.error);
-            });
-            const transaction = database.transaction(store, 'readwrite');
-            transaction.objectStore(store).put(value, name);
-            await new Promise((resolve) => (transaction.oncomplete = resolve));
-            database.close();
+            const open = () =>
+                new Promise<IDBDatabase>((resolve, reject) => {
+                    const request = indexedDB.open('Ordelune');
+                    request.onsuccess = () => resolve(request.result);
+                    request.onerror = () => reject(request.error);
+                });
+            const done = (request: IDBRequest | IDBTransaction) =>
+                new Promise((resolve, reject) => {
+                    if (request instanceof IDBTransaction) {
+                        request.oncomplete = resolve;
+                        request.onerror = request.onabort = () => reject(request.error);
+                    } else {
+                        request.onsuccess = () => resolve(request.result);
+                        request.onerror = () => reject(request.error);
+                    }
+                });
+            for (let attempt = 0; ; attempt++) {
+                const database = await open();
+                const ready =
+                    database.objectStoreNames.contains(store) &&
+                    (await done(database.transaction(store).objectStore(store).count(name))) !== 0;
+                if (ready) {
+                    const transaction = database.transaction(store, 'readwrite');
+                    transaction.objectStore(store).put(value, name);
+                    await done(transaction);
+                    database.close();
+                    return;
+                }
+                // Closed between tries, so the page's own upgrade is never held up.
+                database.close();
+                if (attempt === 200) throw new Error(`The page wrote no record "${name}" into "${store}".`);
+                await new Promise((resolve) => setTimeout(resolve, 100));
+            }
         },
         storeName,
         key,
