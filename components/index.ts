@@ -11,6 +11,13 @@ export { flash } from './foundation/ui/flash';
 export { useWizard } from './foundation/ui/useWizard';
 export { I18nWidget } from './foundation/ui/I18nWidget';
 export { setupWindow } from './foundation/setupWindow';
+export { mailto_handlers, createMailtoHandlers, type EmailData, type MailtoHandler } from './generator/mailtoHandlers';
+export { MailtoDropdown, type MailtoDropdownProps } from './generator/MailtoDropdown';
+export { DynamicInputContainer, RequestDynamicInputContainer } from './generator/DynamicInputContainer';
+export { RequestTypeChooser } from './generator/RequestTypeChooser';
+export { TransportMediumChooser } from './generator/TransportMediumChooser';
+export { RequestFlags } from './generator/RequestFlags';
+export { SignatureInput, RequestSignatureInput } from './generator/SignatureInput';
 
 // Desktop section.
 export { appTranslations } from './foundation/i18n/tables';

@@ -29,3 +29,10 @@ export const REPOSITORY_ISSUES_URL = 'https://code.ordelune.example/ordelune/ord
 export function isSiteLanguage(value: unknown): value is SiteLanguage {
     return typeof value === 'string' && (SITE_LANGUAGES as readonly string[]).includes(value);
 }
+
+/** Hosts of the public compose pages of the webmail services offered as mail handlers. */
+export const WEBMAIL_COMPOSE_HOSTS = {
+    gmail: 'mail.google.com',
+    yahoo: 'compose.mail.yahoo.com',
+    yandex: 'mail.yandex.com',
+} as const;
