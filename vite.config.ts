@@ -33,7 +33,7 @@ export default defineConfig({
                     environment: 'jsdom',
                     setupFiles: ['test/setup/page.ts'],
                     benchmark: { include: [] },
-                    include: ['{components,quillform,renderer,data,config}/**/*.test.{ts,tsx}'],
+                    include: ['{components,quillform,renderer,data,config}/**/*.test.{ts,tsx}', 'test/helpers/**/*.test.tsx'],
                 },
             },
             {

@@ -150,26 +150,3 @@ export function isBridgeChannel(value: unknown): value is RequestChannel {
 export function checkChannelArguments<C extends RequestChannel>(channel: C, values: unknown): Checked<ChannelArgs<C>> {
     return CHANNEL_ARGUMENT_CHECKS[channel](values);
 }
-
-// The bridge objects as the page sees them.
-
-export type AppBridge = {
-    setBaseUrl(baseUrl: string): Promise<void>;
-};
-
-export type EmailBridge = {
-    recreateEmailClients(options: RecreateEmailClientsOptions): Promise<void>;
-    verifyConnection(): Promise<boolean>;
-    setEmailAccountPassword(account: string, password: string): Promise<void>;
-    sendMessage(options: SendMessageOptions): Promise<SendMessageReturn>;
-    getFolders(): Promise<string[]>;
-    getMessages(options: GetMessageOptions): Promise<GetMessageResult[]>;
-    /** The raw message in a buffer of exactly its length. */
-    downloadMessage(folder: string, uid: number): Promise<ArrayBuffer>;
-    htmlToPdf(html: string, title?: string, address?: string): Promise<Blob>;
-};
-
-export type NavigationBridge = {
-    /** Adds a listener for every page id the main process sends; listeners are never removed. */
-    onSetPage(callback: (pageId: string) => void): void;
-};

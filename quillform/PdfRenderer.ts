@@ -1,5 +1,6 @@
+/// <reference path="./pdfmakeEngine.d.ts" />
 // Hands a document description to the PDF layout engine (pdfmake). Only the PDF worker
-// uses this: the page itself never loads the engine.
+// uses this: the page itself never loads the pdfMake.
 
 import pdfMake from 'pdfmake/build/pdfmake';
 import type { PdfDocDefinition } from './types';
@@ -9,23 +10,9 @@ export type FontFiles = Record<string, string>;
 /** Font name to the file names of its faces. */
 export type FontTable = Record<string, { normal: string; bold?: string; italics?: string; bolditalics?: string }>;
 
-type OutputDocument = {
-    getBuffer(): Promise<Uint8Array>;
-    download(filename?: string): Promise<void>;
-    open(): Promise<void>;
-    print(): Promise<void>;
-};
-type Engine = {
-    createPdf(doc: unknown): OutputDocument;
-    addVirtualFileSystem(vfs: FontFiles): void;
-    setFonts(fonts: FontTable): void;
-    setUrlAccessPolicy(policy: (url: string) => boolean): void;
-};
-const engine = pdfMake as unknown as Engine;
-
 // A letter needs nothing from the network: every font is set here and images travel as
 // data URLs. Denying all URLs keeps a crafted description from making the engine fetch.
-engine.setUrlAccessPolicy(() => false);
+pdfMake.setUrlAccessPolicy(() => false);
 
 export class PdfRenderer {
     readonly doc: PdfDocDefinition;
@@ -36,17 +23,17 @@ export class PdfRenderer {
 
     /** Engine-wide: holds for every later rendering, by any renderer. */
     static setFonts(vfs: FontFiles, fonts: FontTable): void {
-        engine.addVirtualFileSystem(vfs);
-        engine.setFonts(fonts);
+        pdfMake.addVirtualFileSystem(vfs);
+        pdfMake.setFonts(fonts);
     }
 
     setFonts(vfs: FontFiles, fonts: FontTable): void {
         PdfRenderer.setFonts(vfs, fonts);
     }
 
-    private output(): OutputDocument {
+    private output(): ReturnType<typeof pdfMake.createPdf> {
         // The engine annotates the description while laying it out; give it its own copy.
-        return engine.createPdf(structuredClone(this.doc));
+        return pdfMake.createPdf(structuredClone(this.doc));
     }
 
     async pdfBlob(): Promise<Uint8Array> {

@@ -8,7 +8,8 @@ import { useAppSettingsStore } from './appSettingsStore';
 import { desktopBridge } from './desktopBridge';
 import { AppMenu } from './menu/AppMenu';
 import { OutdatedDataWarning } from './OutdatedDataWarning';
-import { initialPageId, isDesktopAppPageId, isOfflineDataOutdated, pageFragment, type DesktopAppPageId, type SetDesktopAppPageFunction } from './pageSwitch';
+import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../config/desktopPages';
+import { initialPageId, isDesktopAppPageId, isOfflineDataOutdated, pageFragment } from './pageSwitch';
 import { buildPages } from './pages/pages';
 import './desktop.css';
 

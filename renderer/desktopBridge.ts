@@ -1,12 +1,12 @@
 // The bridge objects that the shell defines in the page before any page script runs.
 
-import type { AppBridge, EmailBridge, NavigationBridge } from '../config/channels';
+import type { AppBridge, EmailBridge, NavigationBridge } from '../config/bridgeObjects';
 
 export type DesktopBridge = { app: AppBridge; email: EmailBridge; navigation: NavigationBridge };
 
 /** The bridge objects; read at each call, so tests can hand in their own. */
 export function desktopBridge(): DesktopBridge {
-    return globalThis as unknown as DesktopBridge;
+    return globalThis;
 }
 
 /** A failure as an error to report; the bridge fails with errors, but a caller may hand anything. */

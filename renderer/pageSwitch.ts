@@ -1,10 +1,8 @@
 // The desktop page ids and the page address fragment that carries a page switch with parameters.
 
-export const DESKTOP_APP_PAGE_IDS = ['newRequests', 'reactor', 'proceedings', 'settings', 'notices'] as const;
-export type DesktopAppPageId = (typeof DESKTOP_APP_PAGE_IDS)[number];
+import { DESKTOP_APP_PAGE_IDS, type DesktopAppPageId } from '../config/desktopPages';
 
 export type PageParameters = Record<string, string>;
-export type SetDesktopAppPageFunction = (pageId: DesktopAppPageId, params?: PageParameters) => void;
 
 export function isDesktopAppPageId(value: unknown): value is DesktopAppPageId {
     return typeof value === 'string' && (DESKTOP_APP_PAGE_IDS as readonly string[]).includes(value);
@@ -35,9 +33,4 @@ export const OFFLINE_DATA_MAX_AGE_MS = 1_209_600_000;
 export function isOfflineDataOutdated(date: string, now: number): boolean {
     const time = Date.parse(date);
     return !Number.isNaN(time) && time < now - OFFLINE_DATA_MAX_AGE_MS;
-}
-
-declare global {
-    /** The desktop page switch, for code outside the page tree (the overdue notification). */
-    var setPage: SetDesktopAppPageFunction | undefined;
 }

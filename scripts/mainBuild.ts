@@ -1,7 +1,13 @@
 // Bundles the main process and the two scripts it puts into pages (the bridge and the shell's
 // isolated world) into dist/main.
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+//
+// As a script: npm run build:main [-- --development] [-- --if-needed]
+// --development marks the build as a development build; --if-needed also builds the page when it
+// is missing and skips the main build when one of the same kind exists.
+import { spawnSync } from 'node:child_process';
+import { mkdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build, type BuildOptions } from 'esbuild';
 
 const root = resolve(import.meta.dirname, '..');
@@ -85,4 +91,23 @@ export async function hasPageBuild(options: { development: boolean }): Promise<b
 
 export async function markPageBuild(options: { development: boolean }): Promise<void> {
     await writeFile(PAGE_BUILD_KIND, `${JSON.stringify({ development: options.development })}\n`);
+}
+
+async function runAsScript(args: readonly string[]): Promise<void> {
+    const development = args.includes('--development');
+    const ifNeeded = args.includes('--if-needed');
+    if (ifNeeded && !(await hasPageBuild({ development }))) {
+        const env = { ...process.env, ORDELUNE_DEVELOPMENT: development ? '1' : '0' };
+        const result = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
+        if (result.status !== 0) process.exit(result.status ?? 1);
+        await markPageBuild({ development });
+    }
+    if (!ifNeeded || !(await hasMainBuild({ development }))) await buildMain({ development });
+}
+
+// Started with `vite-node --script`, which puts this file at argv[1]; imported by a test, it only
+// offers the functions above.
+const entry = process.argv[1];
+if (entry && (await realpath(entry).catch(() => entry)) === (await realpath(fileURLToPath(import.meta.url)))) {
+    await runAsScript(process.argv.slice(2));
 }

@@ -34,8 +34,8 @@ describe('headerFooterTemplates', () => {
 
     it('escapes the texts it places into the template markup', () => {
         const templates = headerFooterTemplates({ headerTitle: '<img src=x>', footerText: 'a & "b"' });
-        expect(templates?.header).toContain('&#60;img src=x&#62;');
-        expect(templates?.footer).toContain('a &#38; &#34;b&#34;');
+        expect(templates?.header).toContain('&lt;img src=x&gt;');
+        expect(templates?.footer).toContain('a &amp; &quot;b&quot;');
     });
 });
 

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'puppeteer-core';
 import { findChromium, isRunningAsRoot, launchChromium } from './chromium.ts';
+import { escapeHtml } from '../config/html.ts';
 
 export type HtmlToPdfOptions = { headerTitle?: string; footerText?: string };
 export type HtmlToPdfPrinter = (html: string, options: HtmlToPdfOptions) => Promise<Uint8Array>;
@@ -22,10 +23,6 @@ const A4_INCHES = { width: 8.27, height: 11.69 };
 const PRINT_WIDTH = 1000;
 const PRINT_HEIGHT = 800;
 const LOAD_TIMEOUT_MS = 60_000;
-
-export function escapeHtml(text: string): string {
-    return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
-}
 
 /** Header and footer templates as Chromium's printer wants them; the texts are escaped. */
 export function headerFooterTemplates(options: HtmlToPdfOptions): { header: string; footer: string } | undefined {

@@ -4,6 +4,7 @@
 // Mail passwords belong in the system keychain only.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { isRecord } from '../config/records.ts';
 
 type Preferences = { [key: string]: unknown };
 
@@ -12,10 +13,6 @@ export const PASSWORD_MANAGER_OFF = {
     credentials_enable_autosignin: false,
     profile: { password_manager_enabled: false },
 } as const satisfies Preferences;
-
-function isRecord(value: unknown): value is Preferences {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** `base` with the values of `overrides` set in it, nested records merged, every other key kept. */
 export function mergePreferences(base: Preferences, overrides: Preferences): Preferences {

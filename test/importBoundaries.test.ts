@@ -1,23 +1,38 @@
 // Which folder may import which: the page never reaches the main process or the shell (and
-// the reverse), the foundation and the letter layout stay below the features, and screens
-// sit above stores.
+// the reverse), the page's layers import only the layers below them, and a plain module
+// (`.ts`: a store, a model, a rule) never imports a screen (`.tsx`). Every import form counts:
+// static, bare, dynamic, re-exports and type-only imports, read from the syntax tree.
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
+
+/** The page's layers, lowest first: each may import itself and those before it. */
+const PAGE_LAYERS = [
+    'components/foundation',
+    'components/requests',
+    'components/generator',
+    'components/proceedings',
+    'components/reactor',
+    'renderer',
+] as const;
+const PAGE_SHARED = ['quillform', 'data', 'config'];
+
+function pageLayer(index: number): string[] {
+    return [...PAGE_LAYERS.slice(0, index + 1), ...PAGE_SHARED];
+}
+
+const PUBLIC_ENTRY = 'components/index.ts';
 
 const allowed: Record<string, string[]> = {
     config: ['config'],
     data: ['data', 'config'],
     quillform: ['quillform', 'config'],
-    'components/foundation': ['components/foundation', 'config', 'data'],
-    'components/requests': ['components/requests', 'components/foundation', 'quillform', 'config', 'data'],
-    'components/proceedings': ['components/proceedings', 'components/requests', 'components/foundation', 'quillform', 'config', 'data'],
-    'components/reactor': ['components/reactor', 'components/proceedings', 'components/requests', 'components/foundation', 'quillform', 'config', 'data'],
-    'components/generator': ['components/generator', 'components/requests', 'components/proceedings', 'components/foundation', 'quillform', 'config', 'data'],
-    components: ['components', 'quillform', 'config', 'data'],
-    renderer: ['renderer', 'components', 'quillform', 'config', 'data'],
+    ...Object.fromEntries(PAGE_LAYERS.map((layer, index) => [layer, pageLayer(index)])),
+    // The package's public entry re-exports from every feature, screens included.
+    [PUBLIC_ENTRY]: ['components', 'quillform', 'data', 'config'],
     shell: ['shell', 'config'],
     main: ['main', 'shell', 'config'],
     scripts: ['scripts', 'config', 'data', 'components', 'quillform'],
@@ -31,6 +46,10 @@ function areaOf(path: string): string | undefined {
         .sort((a, b) => b.length - a.length)[0];
 }
 
+function within(path: string, areas: readonly string[]): boolean {
+    return areas.some((area) => path === area || path.startsWith(`${area}/`));
+}
+
 async function sourceFiles(folder: string): Promise<string[]> {
     const entries = await readdir(join(root, folder), { withFileTypes: true, recursive: true }).catch(() => []);
     return entries
@@ -38,24 +57,156 @@ async function sourceFiles(folder: string): Promise<string[]> {
         .map((entry) => relative(root, join(entry.parentPath, entry.name)));
 }
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+/** Every module specifier the file names: import and export declarations, `import()` and `import("…")` types. */
+function importSpecifiers(fileName: string, text: string): string[] {
+    const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+    const found: string[] = [];
+    const visit = (node: ts.Node): void => {
+        if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+            found.push(node.moduleSpecifier.text);
+        } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference) && ts.isStringLiteral(node.moduleReference.expression)) {
+            found.push(node.moduleReference.expression.text);
+        } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+            const [first] = node.arguments;
+            found.push(first && ts.isStringLiteralLike(first) ? first.text : COMPUTED);
+        } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+            found.push(node.argument.literal.text);
+        }
+        ts.forEachChild(node, visit);
+    };
+    visit(source);
+    return found;
+}
+
+/** Stands for the name of an `import()` that is not written out. */
+const COMPUTED = '<computed>';
+
+const files = new Set((await Promise.all(['components', ...Object.keys(allowed)].map(sourceFiles))).flat());
+
+/** The file a relative specifier names, with the extension the bundler would try; `undefined` outside our sources. */
+function resolveTarget(from: string, specifier: string): string {
+    const bare = relative(root, resolve(root, dirname(from), specifier.replace(/\?.*$/, '')));
+    const candidates = [bare, `${bare}.ts`, `${bare}.tsx`, `${bare}/index.ts`, `${bare}/index.tsx`];
+    return candidates.find((candidate) => files.has(candidate)) ?? bare;
+}
+
+/** The rule breaks of one file's imports. */
+function violationsOf(file: string, specifiers: readonly string[]): string[] {
+    const from = areaOf(file);
+    if (!from) return file.startsWith('components/') ? [`${file} lies in no layer`] : [];
+    const found: string[] = [];
+    for (const specifier of specifiers) {
+        if (specifier === COMPUTED) {
+            found.push(`${file} imports a module whose name is computed`);
+            continue;
+        }
+        if (!specifier.startsWith('.')) continue;
+        const target = resolveTarget(file, specifier);
+        const to = areaOf(target);
+        if (to && !within(target, allowed[from]!)) found.push(`${file} imports ${target}`);
+        if (file.endsWith('.ts') && file !== PUBLIC_ENTRY && target.endsWith('.tsx')) found.push(`${file} (.ts) imports the screen module ${target}`);
+    }
+    return found;
+}
+
+async function treeViolations(): Promise<string[]> {
+    const found: string[] = [];
+    for (const file of files) {
+        found.push(...violationsOf(file, importSpecifiers(file, await readFile(join(root, file), 'utf8'))));
+    }
+    return found;
+}
+
+/** Every module a file reaches through its imports, ours and packages, the file itself included. */
+async function reachedFrom(start: string): Promise<Set<string>> {
+    const reached = new Set<string>();
+    const pending = [start];
+    for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+        if (reached.has(file)) continue;
+        reached.add(file);
+        if (!files.has(file)) continue;
+        for (const specifier of importSpecifiers(file, await readFile(join(root, file), 'utf8'))) {
+            pending.push(specifier.startsWith('.') ? resolveTarget(file, specifier) : specifier);
+        }
+    }
+    return reached;
+}
 
 describe('import boundaries', () => {
     it('hold for every source file', async () => {
-        const files = (await Promise.all(Object.keys(allowed).map(sourceFiles))).flat();
-        const violations: string[] = [];
-        for (const file of new Set(files)) {
-            const from = areaOf(file);
-            if (!from) continue;
-            const text = await readFile(join(root, file), 'utf8');
-            for (const match of text.matchAll(IMPORT)) {
-                const specifier = match[1] ?? match[2] ?? '';
-                if (!specifier.startsWith('.')) continue;
-                const target = relative(root, resolve(root, dirname(file), specifier));
-                const to = areaOf(target);
-                if (to && !allowed[from]!.some((area) => to === area || to.startsWith(`${area}/`))) violations.push(`${file} imports ${target}`);
-            }
-        }
-        expect(violations).toEqual([]);
+        expect(await treeViolations()).toEqual([]);
+    });
+
+    // The letter model, the status rule and the templates are read by stores, screens and the PDF
+    // worker alike; importing them must not create a persisted store or load React.
+    it.each(['components/requests/request.ts', 'components/requests/proceedings.ts', 'components/requests/RequestLetter.ts', 'components/requests/requestTemplates.ts'])(
+        '%s reaches no store and no React',
+        async (model) => {
+            const reached = [...(await reachedFrom(model))];
+            expect(reached.filter((module) => /Store(\.tsx?)?$|\/generatorStore\/|^(react|react-dom|zustand)(\/|$)/.test(module))).toEqual([]);
+        },
+    );
+
+    it('reads every import form', () => {
+        const text = [
+            "import './bare';",
+            "import value from './static';",
+            "import {\n    a,\n    b,\n} from './multiLine';",
+            "import type { T } from './typeOnly';",
+            "import { type U } from './inlineType';",
+            "export { c } from './reExport';",
+            "export * from './star';",
+            "export * as ns from './starAs';",
+            "export type { V } from './typeReExport';",
+            "const lazy = import('./dynamic');",
+            "type W = import('./importType').W;",
+            "// import x from './commentedOut';",
+            "const text = \"import y from './inAString'\";",
+        ].join('\n');
+        expect(importSpecifiers('x.tsx', text)).toEqual([
+            './bare',
+            './static',
+            './multiLine',
+            './typeOnly',
+            './inlineType',
+            './reExport',
+            './star',
+            './starAs',
+            './typeReExport',
+            './dynamic',
+            './importType',
+        ]);
+    });
+
+    it.each([
+        ['components/foundation/utils.ts', '../../shell/app', 'components/foundation/utils.ts imports shell/app.ts'],
+        ['components/foundation/utils.ts', '../../main/paths.ts', 'components/foundation/utils.ts imports main/paths.ts'],
+        ['components/foundation/utils.ts', '../requests/request', 'components/foundation/utils.ts imports components/requests/request.ts'],
+        ['components/generator/Page.tsx', '../proceedings/List', 'components/generator/Page.tsx imports components/proceedings/List'],
+        ['components/proceedings/List.tsx', '../reactor/Reactor', 'components/proceedings/List.tsx imports components/reactor/Reactor'],
+        ['components/reactor/Reactor.tsx', '../../renderer/App', 'components/reactor/Reactor.tsx imports renderer/App'],
+        ['quillform/Letter.ts', '../components/foundation/utils', 'quillform/Letter.ts imports components/foundation/utils.ts'],
+        ['main/ipc.ts', '../components/foundation/utils', 'main/ipc.ts imports components/foundation/utils.ts'],
+        ['shell/app.ts', '../renderer/App', 'shell/app.ts imports renderer/App'],
+        ['config/sites.ts', '../shell/app', 'config/sites.ts imports shell/app.ts'],
+        ['components/requests/x.ts', '../foundation/ui/flash', 'components/requests/x.ts (.ts) imports the screen module components/foundation/ui/flash.tsx'],
+        ['components/foundation/x.ts', COMPUTED, 'components/foundation/x.ts imports a module whose name is computed'],
+        ['components/desktop/Page.tsx', '../foundation/utils', 'components/desktop/Page.tsx lies in no layer'],
+    ])('refuse %s importing %s', (file, specifier, message) => {
+        expect(violationsOf(file, [specifier])).toEqual([message]);
+    });
+
+    it.each([
+        ['components/requests/x.ts', '../foundation/utils'],
+        ['components/proceedings/List.tsx', '../generator/Page'],
+        ['components/reactor/Reactor.tsx', '../proceedings/List'],
+        ['components/reactor/Reactor.tsx', '../generator/Page'],
+        ['renderer/App.tsx', '../components/reactor/Reactor'],
+        ['components/foundation/x.ts', '../../config/channels.ts'],
+        ['components/foundation/x.tsx', './ui/flash'],
+        ['main/ipc.ts', '../shell/taggedJson.ts'],
+        ['components/index.ts', './requests/proceedings'],
+    ])('allow %s importing %s', (file, specifier) => {
+        expect(violationsOf(file, [specifier])).toEqual([]);
     });
 });

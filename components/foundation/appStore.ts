@@ -4,7 +4,6 @@
 
 import { create, type StateCreator } from 'zustand';
 import { isSiteLanguage, type SiteLanguage } from '../../config/sites';
-import './pageGlobals';
 import { persistedRecord, synchronousRecordStorage } from './persistedRecord';
 
 export interface I18nState {

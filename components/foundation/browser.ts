@@ -1,7 +1,6 @@
 // Small helpers that deal with the web view itself. Only the canvas check is used by the
 // desktop application; the others serve the project's web pages.
 
-import './pageGlobals';
 import { isSiteLanguage } from '../../config/sites';
 import { parseBcp47Tag } from './bcp47';
 import { FALLBACK_COUNTRIES, isSupportedCountry } from './utils';
@@ -56,18 +55,22 @@ export function submitPostForm(url: string, fields: Record<string, unknown>, tar
     form.method = 'POST';
     form.action = url;
     form.target = target || '_parent';
+    // Added in one go after the form's own settings: a field named "action", "submit" or
+    // "remove" shadows the form's property of that name, so nothing below reads one.
+    const inputs = document.createDocumentFragment();
     for (const name of Object.keys(fields)) {
         const input = document.createElement('input');
         input.type = 'hidden';
         input.name = name;
         input.value = String(fields[name]);
-        form.appendChild(input);
+        inputs.appendChild(input);
     }
+    form.appendChild(inputs);
     document.body.appendChild(form);
     try {
-        form.submit();
+        HTMLFormElement.prototype.submit.call(form);
     } finally {
-        form.remove();
+        document.body.removeChild(form);
     }
 }
 

@@ -5,7 +5,6 @@
 import type { FACET_GROUPS, RECORD_QUALITIES, REQUIRED_ELEMENT_TYPES, TRANSPORT_MEDIA } from './companySchema';
 import { ErrorException, rethrow } from './exceptions';
 import { t } from './i18n/lookup';
-import './pageGlobals';
 
 export const COMPANY_PATH = 'db/';
 export const SVA_PATH = 'db/sva/';

@@ -19,7 +19,8 @@ export const COMPANY_CATEGORIES = [
 ] as const;
 
 export const REQUIRED_ELEMENT_TYPES = ['input', 'textarea', 'email', 'address', 'name', 'birthdate'] as const;
-export const TRANSPORT_MEDIA = ['fax', 'letter', 'email'] as const;
+/** How a request may be sent, in the order the request model offers them. */
+export const TRANSPORT_MEDIA = ['email', 'letter', 'fax'] as const;
 export const RECORD_QUALITIES = ['tested', 'verified', 'imported', 'scraped'] as const;
 export const FACET_GROUPS = ['church', 'school'] as const;
 

@@ -8,6 +8,7 @@ import bundledDump from '../../data/offline-data.json';
 import { offlineDataUrl, type CompanyPack, type CompanyRecord, type SvaRecord } from './companyData';
 import { ErrorException } from './exceptions';
 import { t_a } from './i18n/lookup';
+import { isRecord } from '../../config/records';
 
 export const OFFLINE_DUMP_FORMAT = 1;
 
@@ -33,10 +34,6 @@ export type OfflineData = {
     'company-packs': Record<string, CompanyPack[]>;
     [field: string]: unknown;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Decodes the collections of a dump; every other field stays as it is. Fails with the

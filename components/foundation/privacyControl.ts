@@ -2,6 +2,8 @@
 // cookie of the page; without one the action's default applies (its `dnt` value while the
 // web view reports Do-Not-Track). Cookies are read on every question, never cached.
 
+import { readCookie, readCookies, removeCookie, writeCookie } from './cookies';
+
 export interface PrivacyAction {
     id: string;
     /** Allowed when no choice is stored and Do-Not-Track is off. */
@@ -19,23 +21,6 @@ export const PRIVACY_ACTIONS = {
 
 const COOKIE_PREFIX = 'privacy_control-';
 const COOKIE_LIFETIME_DAYS = 365;
-const EXPIRED = 'Thu, 01 Jan 1970 00:00:00 GMT';
-
-/** The page's cookies by name; a later cookie of the same name does not replace an earlier one. */
-function readCookies(): Map<string, string> {
-    const cookies = new Map<string, string>();
-    for (const pair of document.cookie.split(';')) {
-        const separator = pair.indexOf('=');
-        const name = (separator < 0 ? pair : pair.slice(0, separator)).trim();
-        const value = separator < 0 ? '' : pair.slice(separator + 1).trim();
-        if (name && !cookies.has(name)) cookies.set(name, value);
-    }
-    return cookies;
-}
-
-function removeCookie(name: string): void {
-    document.cookie = `${name}=; expires=${EXPIRED}; path=/; Secure; SameSite=Strict`;
-}
 
 // Navigator fields that older web views use instead of `navigator.doNotTrack`.
 interface LegacyDntNavigator {
@@ -49,7 +34,7 @@ export class PrivacyControl {
     }
 
     static isAllowed(action: PrivacyAction): boolean {
-        const choice = readCookies().get(PrivacyControl.cookieNameForAction(action));
+        const choice = readCookie(PrivacyControl.cookieNameForAction(action));
         if (choice === undefined) return PrivacyControl.dntEnabled() ? action.dnt : action.default;
         return choice === 'true';
     }
@@ -61,17 +46,12 @@ export class PrivacyControl {
             removeCookie(name);
             return;
         }
-        const expires = new Date(Date.now() + COOKIE_LIFETIME_DAYS * 24 * 60 * 60 * 1000).toUTCString();
-        document.cookie = `${name}=${String(allowed)}; expires=${expires}; path=/; Secure; SameSite=Strict`;
+        writeCookie(name, String(allowed), COOKIE_LIFETIME_DAYS);
     }
 
     /** Removes every cookie the page can read, the choices included. */
     static clearAllCookies(): void {
-        for (const name of readCookies().keys()) {
-            removeCookie(name);
-            // A cookie written without a path lies under the page's own directory.
-            document.cookie = `${name}=; expires=${EXPIRED}`;
-        }
+        for (const name of readCookies().keys()) removeCookie(name, { alsoWithoutPath: true });
     }
 
     static dntEnabled(): boolean {

@@ -1,10 +1,11 @@
-import './pageGlobals';
 import { isSiteLanguage, SITE_LANGUAGES } from '../../config/sites';
 import { supported_countries } from './countries';
 import { localeDefinitions } from './i18n/tables';
 import type { TextGroup } from './i18n/types';
 import { packageRecord } from './packageRecord';
-import type { SupportedLanguages } from './pageGlobals';
+
+/** Language code to the address of that language's site, or to nothing. */
+export type SupportedLanguages = Record<string, string | undefined>;
 
 export type SetupWindowOptions = {
     supported_languages?: SupportedLanguages;

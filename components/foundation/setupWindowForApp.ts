@@ -5,7 +5,6 @@
 import { useCacheStore } from './cacheStore';
 import type { CompanyPack, CompanyRecord, SvaRecord } from './companyData';
 import { appTranslations } from './i18n/tables';
-import './pageGlobals';
 
 /** What the fetch wrapper reads of the cache, anew at every call. */
 export type CacheContents = {

@@ -2,7 +2,7 @@
 // Tests and other host pages run without the shell, so nothing here may fail when a
 // hook or an element is missing.
 //
-// - `LOCALE` (typed in pageGlobals.ts): the default site language, set by the shell's
+// - `LOCALE` (typed with the other page globals): the default site language, set by the shell's
 //   first page script before the foundation is loaded ("en" on the desktop). The app
 //   store takes it as the initial `savedLocale`.
 // - The element "flash-messages": an empty element at the start of the page body, before
@@ -10,7 +10,6 @@
 // - `ON_PROCEEDING_STATUS_CHANGE`: installed by the shell during page start, synchronously,
 //   so it is in place before the proceedings store finishes loading.
 
-import './pageGlobals';
 
 /**
  * The proceeding as the status hook receives it: in its updated form, the new status
@@ -25,10 +24,6 @@ export interface StatusChangedProceeding {
 
 /** Called once for each proceeding whose recomputed status differs from its stored one. */
 export type ProceedingStatusChangeHook = (proceeding: StatusChangedProceeding, oldStatus: string) => void;
-
-declare global {
-    var ON_PROCEEDING_STATUS_CHANGE: ProceedingStatusChangeHook | undefined;
-}
 
 /** The installed status hook, or nothing when no shell has installed one. */
 export function proceedingStatusChangeHook(): ProceedingStatusChangeHook | undefined {

@@ -161,7 +161,7 @@ export function shouldHaveStatus(proceeding: Proceeding): ProceedingStatus {
 
 /**
  * The correspondent's name: the first line of the address, else the e-mail address,
- * else the fallback as given.
+ * else the fallback as given. A public name, kept as spelled (three s).
  */
 export function getNameFromMesssage<F>(message: Message | undefined, fallback: F): string | F {
     const name = message?.correspondent_address?.split('\n', 1)[0];

@@ -29,6 +29,7 @@ import {
     type StoredContent,
 } from './proceedings';
 import type { LegacyRequest, Request } from './request';
+import { isRecord } from '../../config/records';
 
 export const PROCEEDINGS_STORE_NAME = 'Ordelune-proceedings';
 const VERSION = 0;
@@ -53,6 +54,7 @@ export interface ProceedingsActions {
      * holds, and keeps it. Fails, changing nothing, when the record cannot be read at all.
      */
     setAsideUnreadRecord: () => Promise<string | undefined>;
+    /** Marks the store loaded. A public name, kept as spelled. */
     drink: () => void;
     addProceeding: (proceeding: Proceeding) => void;
     addRequest: (request: Request | LegacyRequest, content?: string | StoredContent, extra?: MessageExtra) => void;
@@ -82,10 +84,6 @@ export type ProceedingsPersistence = PersistedRecord<ProceedingsState, Persisted
 const savingAllowed = () => PrivacyControl.isAllowed(PRIVACY_ACTIONS.SAVE_MY_REQUESTS);
 
 export const proceedingsStorage = new PrivacyAsyncStorage(savingAllowed, { name: 'Ordelune', storeName: 'proceedings' });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The stored "state" made usable: checks the shape and turns every message's `date` back

@@ -1,11 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useAppStore } from '../foundation/appStore';
 import { setupWindow } from '../foundation/setupWindow';
 import {
     defaultRequest,
     EMPTY_ADDRESS,
-    getSupportedRequestLanguage,
-    inferRequestLanguage,
     isAddress,
     isFieldEmpty,
     isLegacyRequest,
@@ -19,7 +16,6 @@ import { customCompanySlug } from './customCompany';
 beforeAll(() => setupWindow({ locale: 'en' }));
 afterEach(() => {
     vi.useRealTimers();
-    useAppStore.getState().saveLanguage('en');
 });
 
 describe('defaultRequest', () => {
@@ -62,27 +58,6 @@ describe('defaultRequest', () => {
         const request = defaultRequest('en');
         expect(request.date).toBe('2024-12-31');
         expect(request.reference.slice(0, 4)).toBe(String(new Date().getFullYear()));
-    });
-});
-
-describe('letter language', () => {
-    it.each([
-        ['fr', 'en', 'fr'],
-        ['it', 'de', 'de'],
-        ['pt-br', 'en', 'en'],
-        ['DE', 'nl', 'nl'],
-        ['it', 'it', 'en'],
-        [undefined, 'hr', 'hr'],
-    ])('for %j with saved language %j is %j', (wanted, saved, expected) => {
-        useAppStore.getState().saveLanguage(saved);
-        expect(getSupportedRequestLanguage(wanted)).toBe(expected);
-    });
-
-    it('prefers an authority\'s complaint language', () => {
-        expect(inferRequestLanguage({ 'complaint-language': 'nl', 'request-language': 'de' })).toBe('nl');
-        useAppStore.getState().saveLanguage('es');
-        expect(inferRequestLanguage({})).toBe('es');
-        expect(inferRequestLanguage()).toBe('es');
     });
 });
 

@@ -2,10 +2,10 @@
 // request flow shares.
 
 import { generateReference } from '../../quillform/utils';
+import { TRANSPORT_MEDIA } from '../foundation/companySchema';
 import type { Signature } from '../../quillform/types';
 import { deepCopy } from '../foundation/utils';
 import { t_req } from '../foundation/i18n/lookup';
-import { useAppStore } from '../foundation/appStore';
 
 export type { Signature } from '../../quillform/types';
 
@@ -13,7 +13,7 @@ export const REQUEST_TYPES = ['access', 'erasure', 'rectification', 'objection',
 export type RequestType = (typeof REQUEST_TYPES)[number];
 export type LetterRequestType = Exclude<RequestType, 'custom'>;
 
-export const TRANSPORT_MEDIA = ['email', 'letter', 'fax'] as const;
+export { TRANSPORT_MEDIA };
 export type TransportMedium = (typeof TRANSPORT_MEDIA)[number];
 
 export const ADDRESS_STRING_PROPERTIES = ['street_1', 'street_2', 'place', 'country'] as const;
@@ -78,9 +78,6 @@ export type LegacyRequest = Omit<Request, 'recipient_address' | 'transport_mediu
     recipient: string;
     via: TransportMedium;
 };
-
-/** The fields of a recipient record that the letter language depends on. */
-export type LanguageRecord = { 'request-language'?: string; 'complaint-language'?: string };
 
 export function isAddress(value: unknown): value is Address {
     return typeof value === 'object' && value !== null && 'country' in value;
@@ -147,21 +144,4 @@ export function defaultRequest(language: string): Request {
         recipient_runs: [],
         is_tracking_request: false,
     };
-}
-
-function hasLetterTexts(language: string | undefined): language is string {
-    const table = globalThis.I18N_DEFINITION_REQUESTS;
-    return !!language && !!table && Object.prototype.hasOwnProperty.call(table, language);
-}
-
-export function getSupportedRequestLanguage(language?: string): string {
-    if (hasLetterTexts(language)) return language;
-    const saved = useAppStore.getState().savedLocale;
-    if (hasLetterTexts(saved)) return saved;
-    return REQUEST_FALLBACK_LANGUAGE;
-}
-
-export function inferRequestLanguage(record?: LanguageRecord | null): string {
-    if (record && isSva(record)) return getSupportedRequestLanguage(record['complaint-language']);
-    return getSupportedRequestLanguage(record?.['request-language']);
 }

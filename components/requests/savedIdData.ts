@@ -3,10 +3,12 @@
 // typing them again; the rule that merges two lists of identity fields; and the fill-in
 // preference, kept in a cookie.
 
+import { readCookie, removeCookie, writeCookie } from '../foundation/cookies';
 import { StoreConnection, type ObjectStore } from '../foundation/db';
 import { WarningException, rethrow, type ExceptionContext } from '../foundation/exceptions';
 import { deepCopy } from '../foundation/utils';
 import { EMPTY_ADDRESS, isAddress, type Address, type IdDataElement, type Signature } from './request';
+import { isRecord } from '../../config/records';
 
 export const ID_DATA_DATABASE = 'Ordelune';
 export const ID_DATA_STORE = 'id-data';
@@ -39,10 +41,6 @@ function descKey(desc: string): string {
     return desc.replaceAll('::', '__');
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === 'object' && value !== null;
-}
-
 /** A value counts when it is a non-empty text or a record (an empty address record counts). */
 function counts(value: unknown): boolean {
     return (typeof value === 'string' && value !== '') || isRecord(value);
@@ -50,15 +48,6 @@ function counts(value: unknown): boolean {
 
 function isPrimaryAddress(value: unknown): boolean {
     return isRecord(value) && value['primary'] === true;
-}
-
-function readCookie(name: string): string | undefined {
-    for (const pair of document.cookie.split(';')) {
-        const separator = pair.indexOf('=');
-        const key = (separator < 0 ? pair : pair.slice(0, separator)).trim();
-        if (key === name) return separator < 0 ? '' : pair.slice(separator + 1).trim();
-    }
-    return undefined;
 }
 
 export class SavedIdData {
@@ -149,12 +138,8 @@ export class SavedIdData {
 
     /** True removes the cookie (filling in is on); false writes "false" into it. */
     static setAlwaysFill(always_fill: boolean): void {
-        if (always_fill) {
-            document.cookie = `${ALWAYS_FILL_COOKIE}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/; Secure; SameSite=Strict`;
-            return;
-        }
-        const expires = new Date(Date.now() + COOKIE_LIFETIME_DAYS * 24 * 60 * 60 * 1000).toUTCString();
-        document.cookie = `${ALWAYS_FILL_COOKIE}=false; expires=${expires}; path=/; Secure; SameSite=Strict`;
+        if (always_fill) removeCookie(ALWAYS_FILL_COOKIE);
+        else writeCookie(ALWAYS_FILL_COOKIE, 'false', COOKIE_LIFETIME_DAYS);
     }
 
     /** Whether saved data is filled into new requests: the cookie is absent or holds "true". */

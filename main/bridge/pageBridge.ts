@@ -4,9 +4,10 @@
 // and events come back through a receiver that the shell finds through the console marker below;
 // the page can see neither the binding nor the receiver.
 //
-// Bundled into a script for the page and type-checked without the DOM library, so it declares
-// the few page globals it uses.
-import type { AppBridge, EmailBridge, NavigationBridge, RequestChannel } from '../../config/channels.ts';
+// Bundled into a script for the page and type-checked as a module of its own program
+// (tsconfig.injected.json: the DOM, no Node types); it declares the few page globals it uses.
+import { createBridgeObjects, type BridgeInvoke } from '../../config/bridgeObjects.ts';
+import type { RequestChannel } from '../../config/channels.ts';
 import { decodeTagged, encodeTagged } from '../../shell/taggedJson.ts';
 
 declare const __BRIDGE_BINDING__: string;
@@ -81,44 +82,15 @@ type PageGlobal = Record<string, unknown> & {
     };
     Object.defineProperty(page, 'open', { value: open, writable: false, configurable: false, enumerable: true });
 
-    const exactBuffer = (bytes: unknown): ArrayBuffer => {
-        const view = bytes as Uint8Array;
-        return view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength) as ArrayBuffer;
-    };
-
-    const app: AppBridge = {
-        setBaseUrl: async (baseUrl) => {
-            await invoke('app:setBaseUrl', baseUrl);
+    const bridge = createBridgeObjects({
+        invoke: invoke as BridgeInvoke,
+        listen: (channel, listener) => {
+            const list = listeners.get(channel) ?? [];
+            list.push(listener);
+            listeners.set(channel, list);
         },
-    };
-    const email: EmailBridge = {
-        recreateEmailClients: async (options) => {
-            await invoke('email:recreateEmailClients', options);
-        },
-        verifyConnection: async () => (await invoke('email:verifyConnection')) as boolean,
-        setEmailAccountPassword: async (account, password) => {
-            await invoke('email:setEmailAccountPassword', account, password);
-        },
-        sendMessage: async (options) => (await invoke('email:sendMessage', options)) as Awaited<ReturnType<EmailBridge['sendMessage']>>,
-        getFolders: async () => (await invoke('email:getFolders')) as string[],
-        getMessages: async (options) => (await invoke('email:getMessages', options)) as Awaited<ReturnType<EmailBridge['getMessages']>>,
-        downloadMessage: async (folder, uid) => exactBuffer(await invoke('email:downloadMessage', folder, uid)),
-        htmlToPdf: async (html, title, address) =>
-            new Blob([exactBuffer(await invoke('email:htmlToPdf', html, title, address))]),
-    };
-    const navigation: NavigationBridge = {
-        onSetPage: (callback) => {
-            const list = listeners.get('navigation:setPage') ?? [];
-            list.push((pageId) => callback(pageId as string));
-            listeners.set('navigation:setPage', list);
-        },
-    };
-
-    for (const [name, value] of [
-        ['app', app],
-        ['email', email],
-        ['navigation', navigation],
-    ] as const) {
+    });
+    for (const [name, value] of Object.entries(bridge)) {
         Object.defineProperty(page, name, { value: Object.freeze(value), writable: false, configurable: false, enumerable: true });
     }
 })();

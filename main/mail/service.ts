@@ -148,6 +148,7 @@ export function createMailService(deps: MailServiceDeps): MailService {
         async verifyConnections() {
             const { imapOptions, smtpOptions } = clients;
             if (!imapOptions) throw new Error('No IMAP options.');
+            // A public message, kept as spelled.
             if (!smtpOptions) throw new Error('Not SMTP options.');
             await verifyImap(imapOptions, tls);
             await verifySmtp(smtpOptions, tls);

@@ -5,7 +5,7 @@ import type { MouseEvent } from 'react';
 import { t_a } from '../../components/foundation/i18n/lookup';
 import { useText } from '../../components/foundation/i18n/TextProvider';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
-import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../pageSwitch';
+import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { Icon, type IconName } from './icons';
 import './menu.css';
 

@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { NoticesPage } from '../notices/NoticesPage';
-import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../pageSwitch';
+import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { Settings } from '../settings/Settings';
 import { PlaceholderPage } from './PlaceholderPage';
 

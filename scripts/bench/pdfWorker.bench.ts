@@ -3,14 +3,15 @@
 // fonts) and the median of 50 further letters. Targets: under 1 s and under 100 ms.
 
 import { bench, describe } from 'vitest';
-import { openLetterPage } from '../../test/letters/letterPage';
+import { openFixturePage } from '../../test/helpers/chromiumPage';
+import { LETTER_PAGE } from '../../test/letters/letterPage';
 import type { RenderedLetter } from '../../test/letters/page/letterPage';
 
 describe('PDF worker', () => {
     bench(
         'first letter and median of 50 letters',
         async () => {
-            const letterPage = await openLetterPage();
+            const letterPage = await openFixturePage(LETTER_PAGE);
             try {
                 const render = (reference: string) =>
                     letterPage.page.evaluate(

@@ -4,13 +4,10 @@
 // persisted addMessage, from the call until the whole record is written (target under 100 ms).
 
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
-import type { HTTPRequest } from 'puppeteer-core';
 import { bench, describe } from 'vitest';
-import { launchHeadless } from '../../test/ui/chromium';
+import { openFixturePage } from '../../test/helpers/chromiumPage';
 import type { LoadResult } from './proceedingsPage';
 
-const ORIGIN = 'https://app.ordelune.invalid';
 const PROCEEDINGS = 10_000;
 const WRITES = 20;
 
@@ -18,29 +15,10 @@ describe('proceedings store', () => {
     bench(
         `load and one write with ${PROCEEDINGS} proceedings`,
         async () => {
-            const bundle = await build({
-                entryPoints: [resolve(import.meta.dirname, 'proceedingsPage.ts')],
-                bundle: true,
-                write: false,
-                format: 'iife',
-                target: 'es2022',
-                logLevel: 'silent',
-            });
-            const files: Record<string, { type: string; body: string }> = {
-                '/bench.js': { type: 'text/javascript', body: bundle.outputFiles[0]?.text ?? '' },
-                '/index.html': { type: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>Bench</title><script src="/bench.js"></script>' },
-            };
-            const browser = await launchHeadless();
+            const fixture = await openFixturePage({ script: resolve(import.meta.dirname, 'proceedingsPage.ts'), title: 'Bench' });
             try {
-                const page = await browser.newPage();
-                await page.setRequestInterception(true);
-                page.on('request', (request: HTTPRequest) => {
-                    const url = new URL(request.url());
-                    const file = url.origin === ORIGIN ? files[url.pathname] : undefined;
-                    void (file ? request.respond({ status: 200, contentType: file.type, body: file.body }) : request.respond({ status: 404, body: '' }));
-                });
+                const { page } = fixture;
                 page.on('pageerror', (error) => process.stdout.write(`page error: ${String(error)}\n`));
-                await page.goto(`${ORIGIN}/index.html`);
                 const recordBytes = await page.evaluate((count) => proceedingsBench.seed(count), PROCEEDINGS);
                 await page.reload();
                 const result: LoadResult = await page.evaluate((writes) => proceedingsBench.measure(writes), WRITES);
@@ -52,7 +30,7 @@ describe('proceedings store', () => {
                         `  one persisted addMessage: median ${result.writeMedianMs.toFixed(1)} ms, max ${result.writeMaxMs.toFixed(1)} ms of ${WRITES} (target < 100)\n`,
                 );
             } finally {
-                await browser.close();
+                await fixture.close();
             }
         },
         { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },

@@ -3,8 +3,9 @@
 // into requests to the main process, and, in the top frame, draws the menu strip in a closed
 // shadow root and handles its keyboard shortcuts.
 //
-// This file is bundled into a script for the page and is type-checked without the DOM library, so
-// it declares the few DOM members it uses.
+// This file is bundled into a script for the page and type-checked as a module of its own program
+// (tsconfig.injected.json: the DOM, no Node types), so none of its names are globals of the main
+// process; it declares the few DOM members it uses.
 
 type Listener = (event: DomEvent) => void;
 interface EventTargetLike {
@@ -261,3 +262,5 @@ world['__ordeluneShellWorld'] = {
         render();
     },
 };
+
+export {};

@@ -7,20 +7,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLetterPage, type LetterPage } from './letterPage';
+import { openFixturePage, type FixturePage } from '../helpers/chromiumPage';
+import { LETTER_PAGE } from './letterPage';
 import type { RenderedLetter } from './page/letterPage';
 
 const run = promisify(execFile);
 const REFERENCE = '2024-QX7K2M9';
 const MM = 72 / 25.4;
 
-let letterPage: LetterPage;
+let letterPage: FixturePage;
 let folder: string;
 let pdfFile: string;
 let rendered: RenderedLetter;
 
 beforeAll(async () => {
-    letterPage = await openLetterPage();
+    letterPage = await openFixturePage(LETTER_PAGE);
     folder = await mkdtemp(join(tmpdir(), 'ordelune-pdf-'));
     rendered = await letterPage.page.evaluate((reference) => (window as never as { renderLetter(r: string): Promise<RenderedLetter> }).renderLetter(reference), REFERENCE);
     pdfFile = join(folder, rendered.filename);

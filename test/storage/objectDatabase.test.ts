@@ -2,57 +2,22 @@
 // under a virtual https origin, as the shell serves it, so nothing goes to the network.
 
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
-import type { Browser, HTTPRequest, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless } from '../ui/chromium';
+import { FIXTURE_ORIGIN, openFixturePage, type FixturePage } from '../helpers/chromiumPage';
 
-const ORIGIN = 'https://app.ordelune.invalid';
-const files = new Map<string, { type: string; body: string }>();
-let browser: Browser;
+let fixturePage: FixturePage;
 let page: Page;
-const pageErrors: string[] = [];
-
-function answer(request: HTTPRequest): void {
-    const url = new URL(request.url());
-    const file = url.origin === ORIGIN ? files.get(url.pathname) : undefined;
-    if (!file) {
-        void request.respond({ status: 404, contentType: 'text/plain', body: 'not found' });
-        return;
-    }
-    void request.respond({ status: 200, contentType: file.type, body: file.body });
-}
-
-/** Serves the page script `fixture/<name>.ts` as /<name>.js within the page /<name>.html. */
-async function servePage(name: string): Promise<void> {
-    const bundle = await build({
-        entryPoints: [resolve(import.meta.dirname, `fixture/${name}.ts`)],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        target: 'es2022',
-        logLevel: 'silent',
-    });
-    files.set(`/${name}.js`, { type: 'text/javascript', body: bundle.outputFiles[0]!.text });
-    files.set(`/${name}.html`, {
-        type: 'text/html',
-        body: `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Storage</title></head><body><script src="/${name}.js"></script></body></html>`,
-    });
-}
+let pageErrors: string[];
 
 beforeAll(async () => {
-    await Promise.all([servePage('storagePage'), servePage('proceedingsPage')]);
-    files.set('/index.html', files.get('/storagePage.html')!);
-    browser = await launchHeadless();
-    page = await browser.newPage();
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
-    await page.setRequestInterception(true);
-    page.on('request', answer);
-    await page.goto(`${ORIGIN}/index.html`);
+    const fixture = resolve(import.meta.dirname, 'fixture');
+    fixturePage = await openFixturePage({ html: resolve(fixture, 'storagePage.html'), otherPages: [resolve(fixture, 'proceedingsPage.html')] });
+    ({ page, errors: pageErrors } = fixturePage);
 }, 60_000);
 
 afterAll(async () => {
-    await browser?.close();
+    await fixturePage?.close();
 });
 
 const api = () => page.evaluate(() => globalThis.storageApi !== undefined);
@@ -110,14 +75,14 @@ describe('the proceedings store in Chromium', () => {
     const REFERENCE = '2026-NEWREQ1';
 
     async function openProceedingsPage() {
-        await page.goto(`${ORIGIN}/proceedingsPage.html`);
+        await page.goto(`${FIXTURE_ORIGIN}/proceedingsPage.html`);
         await page.evaluate(() => proceedingsApi.loaded());
         return page.evaluate(() => proceedingsApi.view());
     }
 
     it('shows a record of another version, keeps it, and after setting it aside keeps new requests over a restart', async () => {
         const foreign = JSON.stringify({ state: { proceedings: {}, laterField: 'x' }, version: 1 });
-        await page.goto(`${ORIGIN}/index.html`);
+        await page.goto(`${FIXTURE_ORIGIN}/storagePage.html`);
         await page.evaluate((value) => storageApi.setItem('Ordelune', 'proceedings', 'Ordelune-proceedings', value), foreign);
 
         expect(await openProceedingsPage()).toEqual({
@@ -130,7 +95,7 @@ describe('the proceedings store in Chromium', () => {
         expect(key).toMatch(/^Ordelune-proceedings-set-aside-/);
 
         expect(await openProceedingsPage()).toEqual({ references: [REFERENCE], unreadRecord: null, hydrated: true });
-        await page.goto(`${ORIGIN}/index.html`);
+        await page.goto(`${FIXTURE_ORIGIN}/storagePage.html`);
         expect(await page.evaluate((name) => storageApi.getItem('Ordelune', 'proceedings', name), key!)).toBe(foreign);
     });
 });

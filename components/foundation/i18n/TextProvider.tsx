@@ -2,6 +2,7 @@
 // look their id up there and fall back to their own content.
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { escapeHtml } from '../../../config/html';
 import { lookup } from './lookup';
 import { mergeUnder } from './merge';
 import type { TextFields, TextTree } from './types';
@@ -43,13 +44,6 @@ export type TextProps = { id: string; fields?: TextFields; plural?: number; chil
 export function Text({ id, fields, plural, children }: TextProps) {
     const text = useText()(id, fields, plural);
     return <>{text ?? children}</>;
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Field values come from records and user input: inside markup they are text, never tags. */
-export function escapeHtml(text: string): string {
-    return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
 }
 
 export type MarkupTextProps = TextProps & { tag?: 'span' | 'div' | 'p' };

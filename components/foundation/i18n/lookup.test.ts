@@ -41,6 +41,12 @@ describe('lookup', () => {
         );
     });
 
+    it('walks a placeholder path into a list field', () => {
+        expect(lookup({ g: { first: 'To {{people.0}} and {{people.length}} more' } }, 'first', 'g', { fields: { people: ['Jane', 'Joe'] } })).toBe(
+            'To Jane and 2 more',
+        );
+    });
+
     it('empties placeholders whose field is missing, leaving the blanks around them', () => {
         expect(lookup(table, 'import', 'progress', { fields: { current: 2 } })).toBe('Imported 2 of  messages.');
         expect(lookup(table, 'greeting', 'generator')).toBe('Hello , you have  letters.');

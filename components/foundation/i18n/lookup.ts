@@ -1,19 +1,16 @@
 // The text lookup shared by `t`, `t_req`, `t_a` and the text elements.
 
 import type { TextFields, TextTree } from './types';
+import { isObject } from '../../../config/records';
 
 type Walkable = TextTree | Record<string, unknown>;
 
 const PLACEHOLDER = /\{\{([A-Za-z0-9_.-]+)\}\}/g;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === 'object' && value !== null;
-}
-
 function walk(tree: unknown, path: string[]): unknown {
     let current: unknown = tree;
     for (const part of path) {
-        if (!isRecord(current) || !Object.hasOwn(current, part)) return undefined;
+        if (!isObject(current) || !Object.hasOwn(current, part)) return undefined;
         current = current[part];
     }
     return current;
@@ -46,7 +43,7 @@ export type LookupOptions = {
 export function lookup(table: Walkable | undefined, id: string, scope: string | undefined, options: LookupOptions = {}): string | undefined {
     const path = scope ? `${scope}.${id}` : id;
     let value = table ? walk(table, path.split('.')) : undefined;
-    if (typeof options.plural === 'number' && isRecord(value)) value = selectPluralForm(value, options.plural);
+    if (typeof options.plural === 'number' && isObject(value)) value = selectPluralForm(value, options.plural);
     const text = typeof value === 'string' ? fillPlaceholders(value, options.fields, options.escape) : '';
     if (text) return text;
     return options.fallback ? options.fallback : undefined;

@@ -1,17 +1,14 @@
+import { isObject } from '../../../config/records';
 import type { TextTree } from './types';
 
 type Tree = { [key: string]: unknown };
-
-function isGroup(value: unknown): value is Tree {
-    return typeof value === 'object' && value !== null;
-}
 
 /** A language's own table over the base one: its own text wherever it has one. */
 export function mergeOver<T extends Tree>(base: T, own: Tree): T {
     const result: Tree = { ...base };
     for (const [key, value] of Object.entries(own)) {
         const under = result[key];
-        result[key] = isGroup(under) && isGroup(value) ? mergeOver(under, value) : value;
+        result[key] = isObject(under) && isObject(value) ? mergeOver(under, value) : value;
     }
     return result as T;
 }
@@ -30,7 +27,7 @@ export function mergeUnder(outer: TextTree | undefined, inner: TextTree | undefi
     const result: TextTree = { ...inner };
     for (const [key, value] of Object.entries(outer)) {
         const below = result[key];
-        if (isGroup(value) && isGroup(below)) result[key] = mergeUnder(value, below) as TextTree;
+        if (isObject(value) && isObject(below)) result[key] = mergeUnder(value, below) as TextTree;
         else if (hasText(value) || !hasText(below)) result[key] = value;
     }
     return result;
@@ -40,7 +37,7 @@ export function mergeUnder(outer: TextTree | undefined, inner: TextTree | undefi
 export function mapTexts<T extends Tree>(tree: T, map: (text: string) => string): T {
     const result: Tree = {};
     for (const [key, value] of Object.entries(tree)) {
-        result[key] = typeof value === 'string' ? map(value) : isGroup(value) ? mapTexts(value, map) : value;
+        result[key] = typeof value === 'string' ? map(value) : isObject(value) ? mapTexts(value, map) : value;
     }
     return result as T;
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_STORE_NAME, useAppStore } from '../appStore';
-import type { SupportedLanguages } from '../pageGlobals';
+import type { SupportedLanguages } from '../setupWindow';
 import { setupWindow } from '../setupWindow';
 import { I18nButton } from './I18nButton';
 import { I18nWidget } from './I18nWidget';
@@ -123,7 +123,7 @@ describe('I18nWidget on a web page', () => {
         render(<I18nWidget onSavedLanguage={onSavedLanguage} />);
         await chooseFrench();
 
-        const dialog = screen.getByRole('dialog');
+        const dialog = screen.getByRole('dialog', { name: 'Changer de langue' });
         expect(dialog.textContent).toContain('Si vous changez de langue');
         expect(within(dialog).getByRole('link', { name: 'Changer de langue' }).getAttribute('href')).toBe('https://fr.ordelune.example/');
         // No close button, and a click beside the dialog keeps it.

@@ -2,7 +2,6 @@
 // the list loses focus, so moving through the entries with the keyboard changes nothing.
 
 import { useEffect, useId, useMemo, useRef, useState, type FocusEvent } from 'react';
-import '../pageGlobals';
 import { useAppStore } from '../appStore';
 import { MarkupText, Text, TextProvider, useText } from '../i18n/TextProvider';
 import { useModal, type ModalOptions } from './useModal';
@@ -53,12 +52,15 @@ function Chooser({ saveLanguagesToStore = false, onSavedLanguage, showLanguageOn
 
     const dismissRef = useRef<() => void>(() => {});
     const address = supported[pending];
+    const changeId = useId();
     const modalOptions = useMemo<ModalOptions>(
         () => ({
             hasDismissButton: false,
             backdropDismisses: false,
+            // The dialog is named by what it offers.
+            ariaLabelledBy: changeId,
             positiveButton: (
-                <a className="button button-primary" href={address}>
+                <a className="button button-primary" href={address} id={changeId}>
                     <Text id="change-lang">Change language</Text>
                 </a>
             ),
@@ -68,7 +70,7 @@ function Chooser({ saveLanguagesToStore = false, onSavedLanguage, showLanguageOn
                 dismissRef.current();
             },
         }),
-        [address, savedLocale],
+        [address, savedLocale, changeId],
     );
     const [ChangeDialog, showChangeDialog, dismissChangeDialog] = useModal(<MarkupText id="language-change-modal" tag="div" />, modalOptions);
     dismissRef.current = dismissChangeDialog;

@@ -80,6 +80,29 @@ describe('flash', () => {
         expect(shownTexts()).toEqual(['later']);
     });
 
+    it('keeps closed notices closed and running timers running when the page replaces the notice area', () => {
+        act(() => flash(<FlashMessage duration={-1}>closed</FlashMessage>));
+        act(() => flash(<FlashMessage duration={1000}>running</FlashMessage>));
+        fireEvent.click(within(area).getAllByRole('button', { name: 'Cancel' })[0]!);
+        advance(600);
+        expect(shownTexts()).toEqual(['running']);
+
+        const replaced = area;
+        area = document.createElement('div');
+        replaced.replaceWith(area);
+        area.id = 'flash-messages';
+        try {
+            act(() => flash(<FlashMessage duration={-1}>new</FlashMessage>));
+            expect(shownTexts()).toEqual(['running', 'new']);
+            advance(400); // the running notice's 1000 ms are over in the new area too
+            expect(fading('running')).toBe(true);
+            advance(290);
+            expect(shownTexts()).toEqual(['new']);
+        } finally {
+            replaced.remove();
+        }
+    });
+
     it('reports a missing notice area as a failure outside the caller', () => {
         area.id = '';
         try {

@@ -118,15 +118,36 @@ describe('useFetch', () => {
         expect(fetchMock).toHaveBeenCalledTimes(1);
     });
 
-    it('passes the request options and asks again when a new options record is given', async () => {
+    it('passes the request options and asks again when they ask for another request', async () => {
         const { fetchMock, answer } = stubFetch();
-        const first = { enableCache: false, fetchOptions: { method: 'POST', body: '{}' } };
+        const first = { enableCache: false, fetchOptions: { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } } };
         const hook = setUp('/post', first);
         await answer('/post', { body: '{"name":"one"}' });
         expect(fetchMock.mock.calls[0]).toEqual(['/post', first.fetchOptions]);
 
-        hook.rerender({ url: '/post', opts: { enableCache: false, fetchOptions: { method: 'POST', body: '{}' } } });
+        // The same options written anew, as inline options are on every drawing: no new request.
+        hook.rerender({ url: '/post', opts: { enableCache: false, fetchOptions: { method: 'POST', body: '{}', headers: [['content-type', 'application/json']] } } });
+        expect(hook.result.current).toEqual({ data: { name: 'one' } });
+        expect(fetchMock).toHaveBeenCalledTimes(1);
+
+        hook.rerender({ url: '/post', opts: { enableCache: false, fetchOptions: { method: 'POST', body: '{"page":2}' } } });
         await answer('/post', { body: '{"name":"two"}' });
         expect(hook.result.current).toEqual({ data: { name: 'two' } });
+        expect(fetchMock.mock.calls[1]).toEqual(['/post', { method: 'POST', body: '{"page":2}' }]);
+    });
+
+    it('settles with options written inline in the view', async () => {
+        const { fetchMock, answer } = stubFetch();
+        let drawings = 0;
+        const hook = renderHook(() => {
+            drawings += 1;
+            return useFetch<{ name: string }>('/inline.json', { fetchOptions: { headers: { Accept: 'application/json' } } });
+        });
+        await answer('/inline.json', { body: '{"name":"inline"}' });
+        expect(hook.result.current).toEqual({ data: { name: 'inline' } });
+        const settled = drawings;
+        hook.rerender();
+        expect(drawings).toBe(settled + 1);
+        expect(fetchMock).toHaveBeenCalledTimes(1);
     });
 });

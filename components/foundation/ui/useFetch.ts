@@ -13,9 +13,14 @@ export type UseFetchOptions = {
 export type FetchState<T> = { data?: T; error?: Error };
 
 export function useFetch<T = unknown>(url?: string, options: UseFetchOptions = {}): FetchState<T> {
-    const { enableCache, fetchOptions } = options;
+    const { enableCache } = options;
     const [state, setState] = useState<FetchState<T>>({});
     const cache = useRef<Record<string, unknown>>({});
+    // Request options written inline are a new record on every drawing; one that asks for the
+    // same request counts as unchanged, or each answer would draw anew and ask again, without end.
+    const stableOptions = useRef(options.fetchOptions);
+    if (!sameFetchOptions(stableOptions.current, options.fetchOptions)) stableOptions.current = options.fetchOptions;
+    const fetchOptions = stableOptions.current;
 
     useEffect(() => {
         if (!url) return undefined;
@@ -49,4 +54,22 @@ export function useFetch<T = unknown>(url?: string, options: UseFetchOptions = {
     }, [url, enableCache, fetchOptions]);
 
     return state;
+}
+
+/** Whether two request option records ask for the same request: the same values, headers compared by content. */
+function sameFetchOptions(one: RequestInit | undefined, other: RequestInit | undefined): boolean {
+    if (one === other) return true;
+    if (!one || !other) return false;
+    const keys = new Set([...Object.keys(one), ...Object.keys(other)] as (keyof RequestInit)[]);
+    for (const key of keys) {
+        const same = key === 'headers' ? sameHeaders(one.headers, other.headers) : Object.is(one[key], other[key]);
+        if (!same) return false;
+    }
+    return true;
+}
+
+function sameHeaders(one: HeadersInit | undefined, other: HeadersInit | undefined): boolean {
+    if (one === other) return true;
+    const entries = (headers: HeadersInit | undefined) => JSON.stringify([...new Headers(headers)]);
+    return entries(one) === entries(other);
 }

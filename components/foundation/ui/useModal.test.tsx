@@ -81,8 +81,8 @@ describe('useModal', () => {
 
     it('closes by backdrop and close button, unless those are switched off', () => {
         const handle = newHandle();
-        const { container, rerender } = render(<Dialog label="x" options={{ shownInitially: true }} handle={handle} />);
-        fireEvent.click(container.querySelector('.modal-backdrop')!);
+        const { rerender } = render(<Dialog label="x" options={{ shownInitially: true }} handle={handle} />);
+        fireEvent.click(document.querySelector('.modal-backdrop')!);
         expect(handle.shown()).toBe(false);
 
         act(() => handle.show());
@@ -92,7 +92,7 @@ describe('useModal', () => {
         const locked = { backdropDismisses: false, hasDismissButton: false, escDismisses: false };
         rerender(<Dialog label="x" options={locked} handle={handle} />);
         act(() => handle.show());
-        fireEvent.click(container.querySelector('.modal-backdrop')!);
+        fireEvent.click(document.querySelector('.modal-backdrop')!);
         act(() => pressEscape());
         expect(screen.queryByRole('button')).toBeNull();
         expect(handle.shown()).toBe(true);
@@ -208,5 +208,34 @@ describe('useModal', () => {
         expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
         act(() => pressEscape());
         expect(document.activeElement).toBe(opener);
+    });
+
+    it('draws into a layer of its own at the end of the page, named as asked, with the page behind inert while shown', () => {
+        const handle = newHandle();
+        const { container } = render(
+            <div style={{ transform: 'scale(1)' }}>
+                <Dialog label="x" options={{ ariaLabel: 'Import mails' }} handle={handle} />
+            </div>,
+        );
+        const pageParts = [...document.body.children];
+        act(() => handle.show());
+        const dialog = screen.getByRole('dialog', { name: 'Import mails' });
+        expect(container.contains(dialog)).toBe(false);
+        expect(document.body.lastElementChild?.contains(dialog)).toBe(true);
+        expect(pageParts.map((part) => part.hasAttribute('inert'))).toEqual(pageParts.map(() => true));
+        act(() => handle.dismiss());
+        expect(pageParts.map((part) => part.hasAttribute('inert'))).toEqual(pageParts.map(() => false));
+        expect(document.querySelector('.modal-layer')).toBeNull();
+    });
+
+    it('leaves an Escape that a control in the dialog handled to that control', () => {
+        const handle = newHandle();
+        render(<Dialog label="x" options={{ shownInitially: true }} handle={handle} />);
+        const box = screen.getByRole('dialog');
+        box.addEventListener('keydown', (event) => event.preventDefault());
+        act(() => {
+            fireEvent.keyDown(box, { key: 'Escape' });
+        });
+        expect(handle.shown()).toBe(true);
     });
 });

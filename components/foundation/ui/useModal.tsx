@@ -1,18 +1,12 @@
 // Modal dialogs: a box over a backdrop that covers the window. The hook keeps the state;
 // the returned `Modal` keeps one identity for the life of the view, so the dialog's own
-// content keeps its state across the caller's redraws.
+// content keeps its state across the caller's redraws. Where the caller places `Modal` gives
+// the dialog its texts and context; it is drawn in a layer of its own (dialogStack.ts).
 
-import {
-    useCallback,
-    useEffect,
-    useMemo,
-    useRef,
-    useState,
-    type CSSProperties,
-    type KeyboardEvent as ReactKeyboardEvent,
-    type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { CloseButton } from './CloseButton';
+import { openDialogLayer, type DialogLayer } from './dialogStack';
 import '../styles/ui.css';
 
 export type ModalOptions = {
@@ -31,6 +25,10 @@ export type ModalOptions = {
     onShow?: () => void;
     onDismiss?: () => void;
     innerStyle?: CSSProperties;
+    /** The id of the element that names the dialog, usually its heading. */
+    ariaLabelledBy?: string;
+    /** The dialog's name, for a dialog without a heading of its own. */
+    ariaLabel?: string;
 };
 
 export const default_options = {
@@ -65,7 +63,8 @@ export function useModal(content: ReactNode, options?: ModalOptions): UseModalRe
     useEffect(() => {
         if (!shown || !resolved.escDismisses) return undefined;
         const onKeyDown = (event: KeyboardEvent) => {
-            if (event.key === 'Escape') dismiss();
+            // A control in the dialog that handles Escape itself (closing a list, say) keeps it.
+            if (event.key === 'Escape' && !event.defaultPrevented) dismiss();
         };
         const body = document.body;
         body.addEventListener('keydown', onKeyDown);
@@ -85,46 +84,29 @@ export function useModal(content: ReactNode, options?: ModalOptions): UseModalRe
     return [Modal, show, dismiss, shown];
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 type ModalDialogProps = { content: ReactNode; options: ResolvedOptions; dismiss: () => void };
 
 /** Mounted while the dialog is shown: a mount is a `show`, an unmount a `dismiss`. */
 function ModalDialog({ content, options, dismiss }: ModalDialogProps) {
     // Decided once per showing: a dialog opening over another appears at once.
     const [noAnimation] = useState(() => document.querySelector('.modal-container') !== null);
-    const boxRef = useRef<HTMLDivElement>(null);
-
-    // Keyboard users land in the dialog and go back where they were when it closes.
-    useEffect(() => {
-        const previous = document.activeElement;
-        const box = boxRef.current;
-        if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
-        return () => {
-            const focusIsLost = !document.activeElement || document.activeElement === document.body || (box?.contains(document.activeElement) ?? false);
-            if (focusIsLost && previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true });
-        };
+    // The content is drawn once its layer stands in the page, so that its own focus calls work.
+    const [layer, setLayer] = useState<DialogLayer | null>(null);
+    useLayoutEffect(() => {
+        const opened = openDialogLayer();
+        setLayer(opened);
+        return () => opened.close();
     }, []);
 
-    // Tab stays inside the dialog while it is shown.
-    const keepFocusInside = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-        if (event.key !== 'Tab' || !boxRef.current) return;
-        const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-        const first = focusable[0];
-        const last = focusable[focusable.length - 1];
-        if (!first || !last) {
-            event.preventDefault();
-            return;
-        }
-        const active = document.activeElement;
-        if (event.shiftKey && (active === first || active === boxRef.current)) {
-            event.preventDefault();
-            last.focus();
-        } else if (!event.shiftKey && active === last) {
-            event.preventDefault();
-            first.focus();
-        }
-    };
+    // Keyboard users land in the dialog; the layer gives the focus back when it closes.
+    const boxRef = useCallback(
+        (box: HTMLDivElement | null) => {
+            if (!layer) return;
+            layer.box = box;
+            if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
+        },
+        [layer],
+    );
 
     const className = (kind: 'positive' | 'negative') =>
         `button ${options.defaultButton === kind ? 'button-primary' : 'button-secondary'}`;
@@ -144,14 +126,26 @@ function ModalDialog({ content, options, dismiss }: ModalDialogProps) {
             </button>
         ) : null);
 
-    return (
+    if (!layer) return null;
+    return createPortal(
         <div className={noAnimation ? 'modal-container no-animation' : 'modal-container'}>
             <div
                 className="modal-backdrop"
                 role="presentation"
+                // A click beside the dialog leaves the focus where it was.
+                onMouseDown={(event) => event.preventDefault()}
                 onClick={options.backdropDismisses ? dismiss : undefined}
             />
-            <div className="modal-box" role="dialog" aria-modal="true" tabIndex={-1} ref={boxRef} style={options.innerStyle} onKeyDown={keepFocusInside}>
+            <div
+                className="modal-box"
+                role="dialog"
+                aria-modal="true"
+                aria-labelledby={options.ariaLabelledBy}
+                aria-label={options.ariaLabel}
+                tabIndex={-1}
+                ref={boxRef}
+                style={options.innerStyle}
+            >
                 {options.hasDismissButton ? <CloseButton className="modal-close" onClick={dismiss} /> : null}
                 {content}
                 <div className="modal-buttons">
@@ -159,6 +153,7 @@ function ModalDialog({ content, options, dismiss }: ModalDialogProps) {
                     {negative != null ? <div className="modal-place-negative">{negative}</div> : null}
                 </div>
             </div>
-        </div>
+        </div>,
+        layer.element,
     );
 }

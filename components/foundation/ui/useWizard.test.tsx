@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useWizard, type WizardOptions, type WizardPages, type WizardResult } from './useWizard';
 
@@ -75,5 +75,54 @@ describe('useWizard', () => {
         act(() => result.current.back());
         expect(result.current.pageId).toBe('a');
         expect(result.current.canGoBack).toBe(true);
+    });
+
+    describe('focus on a page change', () => {
+        function Steps() {
+            const { Wizard, set, back } = useWizard(
+                {
+                    one: { canGoBack: false, component: <button onClick={() => set('two')}>on to two</button> },
+                    two: {
+                        canGoBack: true,
+                        component: (
+                            <>
+                                <p>intro</p>
+                                <h2>Step two</h2>
+                                <button onClick={() => back()}>back to one</button>
+                            </>
+                        ),
+                    },
+                },
+                { initialPageId: 'one' },
+            );
+            return (
+                <>
+                    <button onClick={() => set('two')}>outside</button>
+                    <Wizard />
+                </>
+            );
+        }
+
+        it('moves to the new page\'s heading, or to the page itself, when the control that switched was on the old page', () => {
+            render(<Steps />);
+            const onward = screen.getByRole('button', { name: 'on to two' });
+            onward.focus();
+            fireEvent.click(onward);
+            expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Step two' }));
+
+            screen.getByRole('button', { name: 'back to one' }).focus();
+            fireEvent.click(screen.getByRole('button', { name: 'back to one' }));
+            // Page one has no heading: the page itself takes the focus.
+            expect(document.activeElement).toBe(document.querySelector('section.wizard'));
+        });
+
+        it('leaves the focus on a control outside the pages', () => {
+            render(<Steps />);
+            const outside = screen.getByRole('button', { name: 'outside' });
+            outside.focus();
+            fireEvent.click(outside);
+            expect(screen.getByRole('heading', { name: 'Step two' })).toBeTruthy();
+            expect(document.activeElement).toBe(outside);
+        });
     });
 });

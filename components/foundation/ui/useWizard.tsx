@@ -1,6 +1,8 @@
-// Switches between the pages of a page table and remembers the way back.
+// Switches between the pages of a page table and remembers the way back. When the focus was
+// on the page that goes away, it moves to the new page's heading, so keyboard and screen
+// reader users go on from the top of the new page instead of from the start of the window.
 
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export type WizardPage = {
     component: ReactNode;
@@ -39,20 +41,29 @@ export function useWizard<Id extends string = string>(
     const current = useRef(state);
     const latest = useRef({ pages, options, state });
     latest.current = { pages, options, state };
+    const section = useRef<HTMLElement>(null);
+    const focusNewPage = useRef(false);
 
-    const set = useCallback((pageId: Id) => {
-        latest.current.options.onPageChange?.(current.current.pageId, pageId);
-        current.current = { pageId, history: [...current.current.history, pageId] };
-        setState(current.current);
+    const moveTo = useCallback((next: WizardState<Id>) => {
+        if (next.pageId !== current.current.pageId) focusNewPage.current ||= focusIsOnPage(section.current);
+        current.current = next;
+        setState(next);
     }, []);
+
+    const set = useCallback(
+        (pageId: Id) => {
+            latest.current.options.onPageChange?.(current.current.pageId, pageId);
+            moveTo({ pageId, history: [...current.current.history, pageId] });
+        },
+        [moveTo],
+    );
 
     const back = useCallback(() => {
         const { history } = current.current;
         if (history.length < 2) return;
         const shortened = history.slice(0, -1);
-        current.current = { pageId: shortened[shortened.length - 1], history: shortened };
-        setState(current.current);
-    }, []);
+        moveTo({ pageId: shortened[shortened.length - 1], history: shortened });
+    }, [moveTo]);
 
     // One identity for the view's life, so a page's own state survives the holder's redraws.
     const Wizard = useMemo(
@@ -60,8 +71,17 @@ export function useWizard<Id extends string = string>(
             function Wizard() {
                 const { pages: table, state: drawn } = latest.current;
                 const page = drawn.pageId === undefined ? undefined : table[drawn.pageId];
+                const focusedFor = useRef(drawn.pageId);
+                useLayoutEffect(() => {
+                    if (focusedFor.current === drawn.pageId) return;
+                    focusedFor.current = drawn.pageId;
+                    // Also when the change took the focus away from the caller's own control (a "Back" now disabled).
+                    if (!section.current || !(focusNewPage.current || focusIsNowhere())) return;
+                    focusNewPage.current = false;
+                    focusHeading(section.current);
+                }, [drawn.pageId]);
                 return (
-                    <section className="wizard" data-page-id={drawn.pageId} key={drawn.pageId}>
+                    <section className="wizard" data-page-id={drawn.pageId} key={drawn.pageId} ref={section}>
                         {page?.component}
                     </section>
                 );
@@ -78,4 +98,21 @@ export function useWizard<Id extends string = string>(
         canGoBack: state.history.length > 1 && page !== undefined && page.canGoBack,
         pageTitle: page?.title ?? '',
     };
+}
+
+/** Whether the focus is on the wizard's page, or nowhere. */
+function focusIsOnPage(page: HTMLElement | null): boolean {
+    return focusIsNowhere() || (page?.contains(document.activeElement) ?? false);
+}
+
+function focusIsNowhere(): boolean {
+    const active = document.activeElement;
+    return !active || active === document.body || !active.isConnected || active.matches(':disabled');
+}
+
+/** Focuses the page's first heading, or the page itself when it has none. */
+function focusHeading(page: HTMLElement): void {
+    const target = page.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]') ?? page;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus();
 }

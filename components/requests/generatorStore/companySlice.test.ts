@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../../test/helpers/companyRecord';
+import { deferred } from '../../../test/helpers/deferred';
+import { setUpGeneratorStoreTests } from '../../../test/helpers/generatorStore';
 import type { CompanyRecord, SvaRecord } from '../../foundation/companyData';
 import { rethrow } from '../../foundation/exceptions';
-import { setupWindow } from '../../foundation/setupWindow';
 import { EMPTY_ADDRESS } from '../request';
 import { requestTemplates } from '../requestTemplates';
-import { createGeneratorStore, type GeneratorStore } from './generatorStore';
 
 vi.mock('../../foundation/exceptions', async (importOriginal) => ({
     ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
@@ -22,22 +22,11 @@ const sva: SvaRecord = {
     'complaint-language': 'fr',
 };
 
-function deferred<T>() {
-    let resolve!: (value: T) => void;
-    const promise = new Promise<T>((done) => (resolve = done));
-    return { promise, resolve };
-}
-
 /** The site answers record requests from `answers`: a record, a pending answer, or a 404. */
 let answers: Record<string, CompanyRecord | Promise<CompanyRecord> | undefined>;
 
-let store: GeneratorStore;
-const state = () => store.getState();
-
-beforeAll(() => {
-    setupWindow({ locale: 'en' });
-    URL.createObjectURL = vi.fn(() => 'blob:https://app.ordelune.invalid/text');
-});
+const generator = setUpGeneratorStoreTests();
+const state = generator.state;
 
 beforeEach(() => {
     answers = {};
@@ -49,8 +38,6 @@ beforeEach(() => {
             return answer ? new Response(JSON.stringify(answer)) : new Response('Not found', { status: 404 });
         }),
     );
-    vi.mocked(rethrow).mockClear();
-    store = createGeneratorStore();
 });
 
 afterEach(() => {
@@ -84,7 +71,7 @@ describe('setCompany', () => {
     });
 
     it('without required elements keeps name and e-mail, empties the address and fills in saved fields', async () => {
-        store.setState({
+        generator.store.setState({
             fillFields: [
                 { desc: 'Full name', type: 'name', value: 'Saved Name' },
                 { desc: 'Office', type: 'address', value: { ...EMPTY_ADDRESS, street_1: 'Saved St 1' } },

@@ -5,11 +5,11 @@ import { fetchCompanyDataBySlug, type CompanyRecord, type SvaRecord } from '../.
 import {
     TRANSPORT_MEDIA,
     defaultFields,
-    inferRequestLanguage,
     trackingFields,
     type IdDataElement,
     type TransportMedium,
 } from '../request';
+import { inferRequestLanguage } from '../requestLanguage';
 import { SavedIdData } from '../savedIdData';
 import type { GeneratorSlice } from './generatorStore';
 

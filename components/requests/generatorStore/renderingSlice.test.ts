@@ -1,20 +1,20 @@
 // @vitest-environment-options {"url": "https://app.ordelune.invalid/"}
 // Secure cookies (privacy choices) are only kept on a secure origin.
 import 'fake-indexeddb/auto';
-import { deleteDB } from 'idb';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../../test/helpers/companyRecord';
+import { deferred } from '../../../test/helpers/deferred';
+import { setUpGeneratorStoreTests } from '../../../test/helpers/generatorStore';
 import { PdfRenderer } from '../../../quillform/PdfRenderer';
 import { LETTER_FONT_FILES, LETTER_FONTS } from '../../../quillform/fonts/letterFonts';
 import type { CompanyRecord } from '../../foundation/companyData';
 import { ErrorException, rethrow } from '../../foundation/exceptions';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../../foundation/privacyControl';
-import { setupWindow } from '../../foundation/setupWindow';
 import { wrapPdfWorker } from '../pdfWorker';
 import { createPdfJobHandler, type PdfWorkerJob, type PdfWorkerReply } from '../pdfWorkerProtocol';
 import { getRequestTemplate } from '../requestTemplates';
 import { SavedIdData } from '../savedIdData';
-import { createGeneratorStore, type GeneratorStore } from './generatorStore';
+import { createGeneratorStore } from './generatorStore';
 
 vi.mock('../../foundation/exceptions', async (importOriginal) => ({
     ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
@@ -65,44 +65,24 @@ function readBlob(blob: Blob, as: 'text' | 'bytes'): Promise<string | ArrayBuffe
     });
 }
 
-function deferred<T>() {
-    let resolve!: (value: T) => void;
-    const promise = new Promise<T>((done) => (resolve = done));
-    return { promise, resolve };
-}
-
-const blobs = new Map<string, Blob>();
 let held: HeldWorker;
-let workersStarted: number;
-let store: GeneratorStore;
-const state = () => store.getState();
-const download = () => ({ active: state().download_active, url: state().download_url, filename: state().download_filename, ready: state().ready });
-
-beforeAll(() => {
-    setupWindow({ locale: 'en' });
-    PdfRenderer.setFonts(LETTER_FONT_FILES, LETTER_FONTS);
-    URL.createObjectURL = vi.fn((blob: Blob) => {
-        const url = `blob:https://app.ordelune.invalid/${blobs.size}`;
-        blobs.set(url, blob);
-        return url;
-    });
-});
-
-beforeEach(async () => {
-    await deleteDB('Ordelune');
-    vi.mocked(rethrow).mockClear();
-    workersStarted = 0;
-    store = createGeneratorStore({
+let workersStarted = 0;
+const generator = setUpGeneratorStoreTests(() =>
+    createGeneratorStore({
         createPdfWorker: () => {
             workersStarted++;
             held = new HeldWorker();
             return wrapPdfWorker(held as unknown as Worker);
         },
-    });
-});
+    }),
+);
+const { state, blobs } = generator;
+const download = () => ({ active: state().download_active, url: state().download_url, filename: state().download_filename, ready: state().ready });
+
+beforeAll(() => PdfRenderer.setFonts(LETTER_FONT_FILES, LETTER_FONTS));
 
 afterEach(() => {
-    PrivacyControl.clearAllCookies();
+    workersStarted = 0;
     delete globalThis.hugoDevMode;
     delete globalThis.pdfWorker;
 });
@@ -132,7 +112,7 @@ describe('renderLetter', () => {
     });
 
     it('lets a failing letter fail towards its caller and stays busy', () => {
-        store.setState({ request: { ...state().request, id_data: null as never } });
+        generator.store.setState({ request: { ...state().request, id_data: null as never } });
         expect(() => state().renderLetter()).toThrow();
         expect(state().ready).toBe(false);
     });
@@ -253,7 +233,7 @@ describe('the PDF worker', () => {
     });
 
     it('renders a real PDF through the worker program’s message handler', async () => {
-        store = createGeneratorStore({ createPdfWorker: () => wrapPdfWorker(new InPageWorker() as unknown as Worker) });
+        generator.setStore(createGeneratorStore({ createPdfWorker: () => wrapPdfWorker(new InPageWorker() as unknown as Worker) }));
         state().initiatePdfGeneration();
         state().setSignature({ type: 'text', name: 'Jane Doe' });
         await letterRequest({ fax: '+49 30 1234567', 'suggested-transport-medium': 'fax' });

@@ -9,13 +9,6 @@ import type { IdDataElement, RequestType, Signature } from '../request';
 import { SavedIdData } from '../savedIdData';
 import type { GeneratorSlice } from './generatorStore';
 
-declare global {
-    /** The web site's development flag; the desktop application never sets it. */
-    var hugoDevMode: boolean | undefined;
-    /** The latest store's worker, published for inspection while `hugoDevMode` is set. */
-    var pdfWorker: PdfWorker | undefined;
-}
-
 export interface RenderingSlice {
     /** False while a letter is being prepared; sending and downloading wait for true. */
     ready: boolean;

@@ -1,16 +1,15 @@
 // @vitest-environment-options {"url": "https://app.ordelune.invalid/"}
 // Secure cookies (privacy choices, the fill-in preference) are only kept on a secure origin.
 import 'fake-indexeddb/auto';
-import { deleteDB } from 'idb';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/helpers/deferred';
+import { setUpGeneratorStoreTests } from '../../../test/helpers/generatorStore';
 import type { CompanyRecord } from '../../foundation/companyData';
-import { ErrorException, WarningException, rethrow } from '../../foundation/exceptions';
+import { ErrorException, WarningException } from '../../foundation/exceptions';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../../foundation/privacyControl';
-import { setupWindow } from '../../foundation/setupWindow';
 import { EMPTY_ADDRESS, type Address, type IdDataElement } from '../request';
 import { getRequestTemplate, requestTemplates } from '../requestTemplates';
 import { SavedIdData } from '../savedIdData';
-import { createGeneratorStore, type GeneratorStore } from './generatorStore';
 
 vi.mock('../../foundation/exceptions', async (importOriginal) => ({
     ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
@@ -37,33 +36,12 @@ const addressField = (street_1: string, primary: boolean): IdDataElement => ({
     value: { ...EMPTY_ADDRESS, street_1, primary },
 });
 
-function deferred<T>() {
-    let resolve!: (value: T) => void;
-    const promise = new Promise<T>((done) => (resolve = done));
-    return { promise, resolve };
-}
-
-let store: GeneratorStore;
-const state = () => store.getState();
+const generator = setUpGeneratorStoreTests();
+const state = generator.state;
 const primaries = () =>
     state()
         .request.id_data.filter((field) => field.type === 'address')
         .map((field) => [field.desc, (field.value as Address).primary]);
-
-beforeAll(() => {
-    setupWindow({ locale: 'en' });
-    URL.createObjectURL = vi.fn(() => 'blob:https://app.ordelune.invalid/text');
-});
-
-beforeEach(async () => {
-    await deleteDB('Ordelune');
-    vi.mocked(rethrow).mockClear();
-    store = createGeneratorStore();
-});
-
-afterEach(() => {
-    PrivacyControl.clearAllCookies();
-});
 
 describe('identity fields', () => {
     beforeEach(() => {
@@ -292,9 +270,9 @@ describe('the template refresh', () => {
             return real(...args);
         });
         // An objection in Portuguese has no template of its own: the English one is looked up.
-        store.setState({ request: { ...state().request, language: 'pt', type: 'objection' } });
+        generator.store.setState({ request: { ...state().request, language: 'pt', type: 'objection' } });
         const earlier = state().refreshTemplate();
-        store.setState({ request: { ...state().request, language: 'de', type: 'access' } });
+        generator.store.setState({ request: { ...state().request, language: 'de', type: 'access' } });
         const later = state().refreshTemplate();
         await later;
         expect(state().template).toBe(requestTemplates['de']?.['access-default']);

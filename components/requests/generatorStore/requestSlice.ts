@@ -9,7 +9,6 @@ import { RequestLetter } from '../RequestLetter';
 import {
     REQUEST_FALLBACK_LANGUAGE,
     defaultRequest,
-    inferRequestLanguage,
     isAddress,
     isRequestDataField,
     type IdDataElement,
@@ -18,6 +17,7 @@ import {
     type Signature,
     type TransportMedium,
 } from '../request';
+import { inferRequestLanguage } from '../requestLanguage';
 import { getRequestTemplate, type TemplateRecipient } from '../requestTemplates';
 import { SavedIdData } from '../savedIdData';
 import type { GeneratorSlice } from './generatorStore';
