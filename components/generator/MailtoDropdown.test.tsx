@@ -31,7 +31,7 @@ afterEach(() => {
     vi.mocked(rethrow).mockClear();
 });
 
-const subject = 'Request to access to personal data according to Art. 15 GDPR (My reference: 2026-XYZ)';
+const subject = 'Request for access to personal data according to Art. 15 GDPR (My reference: 2026-XYZ)';
 
 function renderDropdown(props: Partial<MailtoDropdownProps> = {}) {
     const onSuccess = vi.fn();

@@ -68,7 +68,7 @@ describe('emailDataFromLetter', () => {
         const data = emailDataFromLetter(letter, 'privacy@acme.example');
         expect(data).toEqual({
             to: 'privacy@acme.example',
-            subject: 'Request to access to personal data according to Art. 15 GDPR (My reference: 2026-ABC)',
+            subject: 'Request for access to personal data according to Art. 15 GDPR (My reference: 2026-ABC)',
             text: letter.toEmailString(false),
         });
         expect(data.text.startsWith('Concerns: Acme Ltd.\n')).toBe(true);

@@ -8,10 +8,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openControlsPage, type ControlsPage } from './controlsPage';
 
-declare global {
-    var axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> };
-}
-type AxeViolation = { id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> };
 
 let controls: ControlsPage;
 const screenshotDir = process.env.UI_SCREENSHOT_DIR ?? join(tmpdir(), 'ordelune-ui-screenshots');
@@ -42,7 +38,7 @@ async function tabTo(selector: string) {
 
 /** Violations that axe rates serious or critical, with the elements they were found on. */
 async function seriousViolations() {
-    const { violations } = await page().evaluate(() => globalThis.axe.run(document, { resultTypes: ['violations'] }));
+    const { violations } = await page().evaluate(() => globalThis.axe!.run(document, { resultTypes: ['violations'] }));
     return violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
         .map((violation) => `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);

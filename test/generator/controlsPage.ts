@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import { build } from 'vite';
-import { launchHeadless } from '../ui/chromium';
+import { launchHeadlessChromium as launchHeadless } from '../helpers/chromiumPage';
 
 const PAGE_ROOT = resolve(import.meta.dirname, 'page');
 const ORIGIN = 'https://controls.ordelune.invalid';
