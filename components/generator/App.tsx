@@ -56,7 +56,7 @@ export function App({ pageOptions, initialPageId = 'request_type_chooser' }: App
                             <WizardIcon name="arrow-left" />
                         </button>
                     )}
-                    {pageTitle !== '' && <h1>{pageTitle}</h1>}
+                    {pageTitle !== '' && <h2>{pageTitle}</h2>}
                 </header>
                 <Wizard />
             </div>

@@ -63,10 +63,10 @@ export function CompanySuggestionsPack({ pack }: { pack: CompanyPack }) {
     const beyond = pack.companies.length - NAMES_SHOWN;
     return (
         <section className="generator-pack-card" aria-labelledby={titleId}>
-            <h3 id={titleId}>
+            <h4 id={titleId}>
                 {title}
                 {pack.type === 'add-all' && <LabelledIcon name="star" label={t('add-all-star', 'company-packs') ?? ''} />}
-            </h3>
+            </h4>
             <p>
                 {pack.companies
                     .slice(0, NAMES_SHOWN)

@@ -33,7 +33,7 @@ export function Results({ children }: { children: ReactNode }) {
     }
     return (
         <div className="generator-packs">
-            <h2>{t('empty-query-suggested-companies', 'generator')}</h2>
+            <h3>{t('empty-query-suggested-companies', 'generator')}</h3>
             {packs.map((pack) => (
                 <CompanySuggestionsPack key={pack.slug} pack={pack} />
             ))}
