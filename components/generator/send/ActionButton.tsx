@@ -159,12 +159,19 @@ function wrapPromiseHandlers(
                     const handOver = snapshot();
                     const pending = onClick(data, showCopyManuallyModal);
                     if (!pending) return pending;
-                    return pending.then((result) => {
-                        if (!result) return result;
-                        const own = { ...result };
-                        started.set(own, handOver);
-                        return own;
-                    });
+                    return pending.then(
+                        (result) => {
+                            if (!result) return result;
+                            const own = { ...result };
+                            started.set(own, handOver);
+                            return own;
+                        },
+                        (failure: unknown) => {
+                            // Reported here, once; the drop-down then hears of no hand-over and nothing is recorded.
+                            rethrow(ErrorException.fromError(failure), 'Sending the request failed.');
+                            return new Promise<never>(() => {});
+                        },
+                    );
                 },
             };
             return [id, wrappedRow];
