@@ -12,7 +12,7 @@ export type ContentStoreDeps = {
 
 export function contentBlobCreator({ storage, mailToPdf }: ContentStoreDeps) {
     return async function createContentBlob(content: Uint8Array | Blob, filename?: string): Promise<StoredContent> {
-        const pdf = content instanceof Uint8Array ? await mailToPdf(content) : content;
+        const pdf = ArrayBuffer.isView(content) ? await mailToPdf(content) : content;
         const id = crypto.randomUUID();
         const blobId = await storage.setBlob(PROCEEDING_FILES_STORE, id, pdf);
         return { blobId, filename: typeof filename === 'string' && filename !== '' ? filename : `${id}.pdf` };
