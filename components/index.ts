@@ -26,3 +26,15 @@ export { t_a } from './foundation/i18n/lookup';
 export { localSearchClient } from './foundation/localSearch';
 export { fetchOfflineData } from './foundation/offlineData';
 export { useCacheStore } from './foundation/cacheStore';
+
+// Request generator section.
+export { App, generatorPages } from './generator/App';
+export type { AppPageOptions } from './generator/appPageOptions';
+export { ActionButton } from './generator/send/ActionButton';
+export { SendRequestButton } from './generator/send/SendRequestButton';
+export { CompanySearchPage } from './generator/search/CompanySearchPage';
+export { createSearchClient, searchServerClient } from './generator/search/searchClient';
+export { ActWidget } from './generator/actWidget/ActWidget';
+export { RequestGeneratorRoot } from './generator/actWidget/RequestGeneratorRoot';
+import { installRenderActWidget } from './generator/actWidget/renderActWidget';
+installRenderActWidget();
