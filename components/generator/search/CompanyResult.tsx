@@ -47,6 +47,7 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
     const ownId = useId();
     const headingId = `${ownId}-heading`;
     const regionId = `${ownId}-details`;
+    const runsId = `${ownId}-runs`;
     const runs = Array.isArray(company.runs) ? company.runs.filter((entry): entry is string => typeof entry === 'string') : [];
     const detailsAvailable = showDetails && Array.isArray(company.runs);
 
@@ -63,7 +64,8 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
             className={className}
             role={onClick ? 'option' : undefined}
             aria-selected={onClick ? active : undefined}
-            aria-labelledby={headingId}
+            // The name holds all visible text of the row, the other services too.
+            aria-labelledby={showDetails ? headingId : `${headingId} ${runsId}`}
             onClick={onClick ? () => onClick(company) : undefined}
         >
             {actionElement}
@@ -86,7 +88,7 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
                     )}
                     <CompanyInfoIcons company={company} />
                 </div>
-                {!showDetails && <RunsSnippet hit={company} />}
+                {!showDetails && <RunsSnippet hit={company} id={runsId} />}
                 {detailsAvailable && (
                     <div id={regionId} role="region" aria-labelledby={headingId} hidden={!detailsShown} className="generator-runs-choice">
                         <p>{t('also-runs-choose', 'generator')}</p>

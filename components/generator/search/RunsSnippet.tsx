@@ -33,11 +33,11 @@ export function HighlightedParts({ parts }: { parts: readonly HighlightPart[] })
     );
 }
 
-export function RunsSnippet({ hit }: { hit: RunsHit }) {
+export function RunsSnippet({ hit, id }: { hit: RunsHit; id?: string }) {
     const entries = runsEntries(hit);
     if (entries.length === 0) return null;
     return (
-        <span className="generator-runs-snippet">
+        <span className="generator-runs-snippet" id={id}>
             {t('also-runs', 'search')}
             {entries.map((parts, index) => (
                 <Fragment key={index}>
