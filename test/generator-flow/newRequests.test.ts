@@ -17,6 +17,8 @@ import { click, flashNotice, startDesktop, typeInto, type Desktop } from '../des
 
 const run = promisify(execFile);
 const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
+// An account whose Sent folder the server lists but refuses to store into.
+const readOnlySentUser: DovecotUser = { user: 'carol', pass: 'carol-Pässword-3k' };
 const smtpAccount = { user: 'jane@example.org', pass: 'smtp-Secret-9q' };
 
 let keyring: TestKeyring;
@@ -56,6 +58,13 @@ async function searchAndTick(query: string, name: string) {
     await page.waitForFunction((wanted) => [...document.querySelectorAll('li[role="option"][aria-selected="true"]')].some((li) => li.textContent?.includes(wanted)), {}, name);
 }
 
+async function startBatch(queries: Array<[string, string]>) {
+    await click(page, '::-p-aria(Get access to data about me.)');
+    for (const [query, name] of queries) await searchAndTick(query, name);
+    await click(page, `::-p-aria(Request ${queries.length} compan${queries.length === 1 ? 'y' : 'ies'})`);
+    await click(page, '::-p-aria(Continue with these companies)');
+}
+
 /** The proceedings as the store wrote them into the object database. */
 async function storedProceedings(): Promise<Record<string, StoredProceeding>> {
     return page.evaluate(
@@ -75,6 +84,18 @@ async function storedProceedings(): Promise<Record<string, StoredProceeding>> {
                 };
             }),
     );
+}
+
+/** The request message of the proceeding to `slug`, once the store has written it. */
+async function waitForProceeding(slug: string): Promise<StoredMessage> {
+    for (let attempt = 0; attempt < 50; attempt++) {
+        const found = Object.values(await storedProceedings())
+            .map((proceeding) => proceeding.messages[`${proceeding.reference}-00`]!)
+            .find((message) => message.slug === slug && message.content);
+        if (found) return found;
+        await new Promise((done) => setTimeout(done, 100));
+    }
+    throw new Error(`No proceeding with content for ${slug} was stored.`);
 }
 
 /** The text pdftotext reads from the stored file `blobId`. */
@@ -107,12 +128,16 @@ async function storedPdfText(blobId: string): Promise<string> {
 async function openSendDialog() {
     await click(page, '::-p-aria(Send request)');
     await page.waitForSelector('[role="dialog"]', { visible: true });
+    // The dialog fades in; the screenshots show it drawn.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
 beforeAll(async () => {
     scratch = await mkdtemp(join(tmpdir(), 'ordelune-generator-flow-'));
     keyring = await startKeyring();
-    dovecot = await startDovecot([imapUser]);
+    dovecot = await startDovecot([imapUser, readOnlySentUser]);
+    await dovecot.createFolder(imapUser, 'Sent');
+    await dovecot.createFolder(readOnlySentUser, 'Sent', { readOnly: true });
     smtp = await startSmtpServer('starttls', dovecot.certificate, smtpAccount);
     desktop = await startDesktop({ keychain: createSecretServiceKeychain(), mailTls: { ca: dovecot.certificate.cert } });
     page = desktop.page;
@@ -179,6 +204,7 @@ describe('the new-requests page', () => {
     }, 120_000);
 
     it('sent the e-mail with its subject and reference and filed a copy into the Sent folder', async () => {
+        await waitForProceeding('chirp-social');
         const proceedings = Object.values(await storedProceedings());
         const chirp = proceedings.find((proceeding) => proceeding.messages[`${proceeding.reference}-00`]?.slug === 'chirp-social')!;
         expect(smtp.received).toHaveLength(1);
@@ -199,8 +225,8 @@ describe('the new-requests page', () => {
     }, 60_000);
 
     it('recorded two proceedings whose stored content opens as PDF files', async () => {
-        const proceedings = await page.waitForFunction(async () => true).then(() => storedProceedings());
-        const requests = Object.values(proceedings).map((proceeding) => proceeding.messages[`${proceeding.reference}-00`]!);
+        await waitForProceeding('bundesamt-fuer-beispieldaten');
+        const requests = Object.values(await storedProceedings()).map((proceeding) => proceeding.messages[`${proceeding.reference}-00`]!);
         expect(requests.map((message) => message.slug).sort()).toEqual(['bundesamt-fuer-beispieldaten', 'chirp-social']);
 
         const email = requests.find((message) => message.slug === 'chirp-social')!;
@@ -214,7 +240,31 @@ describe('the new-requests page', () => {
         expect(letter.extra).toBeUndefined();
         const letterText = await storedPdfText(letter.content!.blobId);
         expect(letterText).toContain('Bundesamt für Beispieldaten');
-        expect(letterText).toContain('Request for access to personal data');
+        // The authority's letters are German.
+        expect(letterText).toContain('Auskunft gemäß Art. 15 DSGVO');
         expect(letterText).toContain(letter.id.replace(/-00$/, ''));
+    }, 60_000);
+
+    it('records a mail whose copy the Sent folder refused as sent, with a warning', async () => {
+        await click(page, '#main-menu a[title="Settings"]');
+        await typeInto(page, 'IMAP user', readOnlySentUser.user, { clear: true });
+        await typeInto(page, 'IMAP password', readOnlySentUser.pass, { clear: true });
+        await click(page, '::-p-aria(Test connection settings)');
+        expect(await flashNotice(page, 'Your connection is set up correctly!')).toBe('success');
+        await click(page, '#main-menu a[title="New requests"]');
+
+        await startBatch([['pixelmeet', 'PixelMeet Ltd']]);
+        await page.waitForSelector('::-p-text(Fill in request to “PixelMeet Ltd”)');
+        await openSendDialog();
+        await click(page, '[role="dialog"] ::-p-aria(Send email)');
+        await click(page, '[role="dialog"] ::-p-aria(Send via SMTP)');
+        expect(await flashNotice(page, 'could not be filed into the Sent folder')).toBe('warning');
+        await page.waitForSelector('[role="dialog"] ::-p-aria(Next request)');
+        await desktop.screenshot('generator-sent-copy-missing');
+
+        expect(smtp.received.at(-1)!.to).toEqual(['dataprotection@pixelmeet.example']);
+        const pixelmeet = await waitForProceeding('pixelmeet');
+        expect(pixelmeet.extra?.emailId).toMatch(/^<.+>$/);
+        expect(await storedPdfText(pixelmeet.content!.blobId)).toContain('dataprotection@pixelmeet.example');
     }, 60_000);
 });

@@ -47,7 +47,6 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
     const ownId = useId();
     const headingId = `${ownId}-heading`;
     const regionId = `${ownId}-details`;
-    const runsId = `${ownId}-runs`;
     const runs = Array.isArray(company.runs) ? company.runs.filter((entry): entry is string => typeof entry === 'string') : [];
     const detailsAvailable = showDetails && Array.isArray(company.runs);
 
@@ -64,8 +63,6 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
             className={className}
             role={onClick ? 'option' : undefined}
             aria-selected={onClick ? active : undefined}
-            // The name holds all visible text of the row, the other services too.
-            aria-labelledby={showDetails ? headingId : `${headingId} ${runsId}`}
             onClick={onClick ? () => onClick(company) : undefined}
         >
             {actionElement}
@@ -88,7 +85,7 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
                     )}
                     <CompanyInfoIcons company={company} />
                 </div>
-                {!showDetails && <RunsSnippet hit={company} id={runsId} />}
+                {!showDetails && <RunsSnippet hit={company} />}
                 {detailsAvailable && (
                     <div id={regionId} role="region" aria-labelledby={headingId} hidden={!detailsShown} className="generator-runs-choice">
                         <p>{t('also-runs-choose', 'generator')}</p>

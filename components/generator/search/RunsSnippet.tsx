@@ -33,11 +33,11 @@ export function HighlightedParts({ parts }: { parts: readonly HighlightPart[] })
     );
 }
 
-export function RunsSnippet({ hit, id }: { hit: RunsHit; id?: string }) {
+export function RunsSnippet({ hit }: { hit: RunsHit }) {
     const entries = runsEntries(hit);
     if (entries.length === 0) return null;
     return (
-        <span className="generator-runs-snippet" id={id}>
+        <span className="generator-runs-snippet">
             {t('also-runs', 'search')}
             {entries.map((parts, index) => (
                 <Fragment key={index}>
