@@ -27,6 +27,25 @@ export { localSearchClient } from './foundation/localSearch';
 export { fetchOfflineData } from './foundation/offlineData';
 export { useCacheStore } from './foundation/cacheStore';
 
+// Reply assistant.
+export { createReactorModule, toPrimitive } from './reactor/model';
+export type {
+    ReactorCallbackState,
+    ReactorHook,
+    ReactorModule,
+    ReactorModuleData,
+    ReactorOption,
+    ReactorStep,
+} from './reactor/model';
+export { useReactorStore, type ReactorState } from './reactor/reactorStore';
+export { getReactorTemplate } from './reactor/reactorTemplates';
+export { reactorDateFormat, yesText, noText } from './reactor/reactorTexts';
+export { generateReactorLetterContent, generateReactorLetterSubject } from './reactor/letterBuilder';
+export { missingRecipientContactData } from './reactor/replyRecipient';
+export { SvaFinder } from './reactor/svaFinder/SvaFinder';
+export { renderSvaFinder } from './reactor/svaFinder/renderSvaFinder';
+export { steps, svas } from './reactor/svaFinder/svaSteps';
+
 // Request generator section.
 export { App, generatorPages } from './generator/App';
 export type { AppPageOptions } from './generator/appPageOptions';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { fakeBridge } from '../test/helpers/fakeBridge.ts';
 import type { AppBridge, EmailBridge, NavigationBridge } from './bridgeObjects.ts';
-import { BRIDGE_CHANNELS } from './channels.ts';
+import { BRIDGE_CHANNELS, type DownloadOutcome } from './channels.ts';
 import type { GetMessageResult, SendMessageReturn } from './mailTypes.ts';
 
 let removeBridge: (() => void) | undefined;
@@ -27,7 +27,7 @@ describe('bridge objects', () => {
     it('offer one operation per bridge channel, on the object the channel names, and none for "email:openMailto"', () => {
         const { bridge } = installed();
         const members = Object.entries(bridge).flatMap(([name, object]) => Object.keys(object).map((member) => `${name}:${member}`));
-        expect(members).toEqual([...BRIDGE_CHANNELS, 'navigation:onSetPage']);
+        expect(members.sort()).toEqual([...BRIDGE_CHANNELS, 'navigation:onSetPage', 'app:onDownload'].sort());
         expect(globalThis.email).toBe(bridge.email);
     });
 
@@ -39,6 +39,7 @@ describe('bridge objects', () => {
         expectTypeOf<EmailBridge['downloadMessage']>().toEqualTypeOf<(folder: string, uid: number) => Promise<ArrayBuffer>>();
         expectTypeOf<EmailBridge['htmlToPdf']>().returns.resolves.toEqualTypeOf<Blob>();
         expectTypeOf<NavigationBridge['onSetPage']>().parameter(0).toEqualTypeOf<(pageId: string) => void>();
+        expectTypeOf<AppBridge['onDownload']>().parameter(0).toEqualTypeOf<(outcome: DownloadOutcome) => void>();
         expectTypeOf<EmailBridge>().not.toHaveProperty('openMailto');
     });
 

@@ -40,7 +40,7 @@ export type PageResult<C extends BridgeChannel> = C extends keyof typeof PAGE_RE
     : ChannelResult<C>;
 
 /** Every main-to-page channel; a channel added to the table is a type error here until listed. */
-const EVENT_CHANNELS = Object.keys({ 'navigation:setPage': true } satisfies Record<EventChannel, true>) as EventChannel[];
+const EVENT_CHANNELS = Object.keys({ 'navigation:setPage': true, 'app:download': true } satisfies Record<EventChannel, true>) as EventChannel[];
 
 type ObjectName<C extends string> = C extends `${infer Name}:${string}` ? Name : never;
 type MemberName<C extends string> = C extends `${string}:${infer Member}` ? Member : never;

@@ -38,12 +38,27 @@ export type RequestChannel = keyof RequestChannels;
 export type ChannelArgs<C extends RequestChannel> = RequestChannels[C]['args'];
 export type ChannelResult<C extends RequestChannel> = RequestChannels[C]['result'];
 
+/** What became of a download the page started (a link with a download name, a blob address). */
+export type DownloadOutcome =
+    | {
+          state: 'saved';
+          /** The address the page downloaded. */
+          url: string;
+          /** The name the file was saved under: the offered one, numbered when that was taken. */
+          fileName: string;
+          /** Where the file is now, in the user's download folder. */
+          path: string;
+      }
+    | { state: 'failed'; url: string; fileName: string; reason: string };
+
 /**
  * Main-to-page channels. The page id is one of the desktop page ids; the main process sends only
- * "notices" (the menu's licence notices entry).
+ * "notices" (the menu's licence notices entry). Each download of the page ends with one
+ * "app:download".
  */
 export type EventChannels = {
     'navigation:setPage': [pageId: string];
+    'app:download': [outcome: DownloadOutcome];
 };
 export type EventChannel = keyof EventChannels;
 

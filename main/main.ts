@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ChromiumNotFoundError, findChromium } from '../shell/chromium.ts';
+import { NoGraphicalSessionError } from '../shell/display.ts';
 import { isDevelopmentBuild } from './buildSettings.ts';
 import { dataFolder, pageFolder, scriptFolder } from './paths.ts';
 import { AlreadyRunningError, startApplication } from './startup.ts';
@@ -26,7 +27,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-    if (error instanceof ChromiumNotFoundError || error instanceof AlreadyRunningError) console.error(error.message);
+    if (error instanceof AlreadyRunningError) {
+        // The running instance has been asked to show its window: nothing failed.
+        console.log(error.message);
+        process.exit(0);
+    }
+    if (error instanceof ChromiumNotFoundError || error instanceof NoGraphicalSessionError) console.error(error.message);
     else console.error('Ordelune could not start:', error instanceof Error ? error.message : error);
     process.exit(1);
 });

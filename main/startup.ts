@@ -1,8 +1,10 @@
 // Main-process start-up: the shell with the permission rule, the security policy, the request
 // channels, the navigation and new-window rules, and the main window with its menu.
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Shell } from '../shell/app.ts';
+import { displayPlatform } from '../shell/display.ts';
+import { downloadFolder } from '../shell/downloads.ts';
 import { createSecretServiceKeychain, type Keychain } from '../shell/keychain.ts';
 import { openExternal, openMailClient } from '../shell/openExternal.ts';
 import { createPdfPrinter } from '../shell/print.ts';
@@ -15,10 +17,13 @@ import { createMailService } from './mail/service.ts';
 import { createSetMenu } from './menu.ts';
 import { decideNavigation, decideNewWindow } from './navigation.ts';
 import { decidePermission } from './permissions.ts';
-import { acquireInstanceLock, releaseInstanceLock } from './singleInstance.ts';
+import { acquireInstanceLock, activateRunningInstance, listenForSecondStarts, releaseInstanceLock } from './singleInstance.ts';
 import { legalBaseUrlHostnames } from './sites.ts';
 
 export const MAIN_WINDOW = { width: 1920, height: 900 };
+
+/** The window class the desktop knows the application by (its task switcher, its launcher entry). */
+export const WINDOW_CLASS = 'Ordelune';
 
 export type StartOptions = {
     chromiumPath: string;
@@ -52,6 +57,7 @@ function report(action: string) {
 }
 
 export async function startApplication(options: StartOptions): Promise<RunningApplication> {
+    const platform = displayPlatform();
     // The mail account state, with both accounts' options absent.
     const keychain = options.keychain ?? createSecretServiceKeychain();
     const printer = createPdfPrinter({ chromiumPath: options.chromiumPath });
@@ -62,7 +68,11 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
     });
     await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
     const lockFile = join(options.dataDir, 'main.lock');
-    if (!(await acquireInstanceLock(lockFile))) throw new AlreadyRunningError();
+    const socketPath = join(options.dataDir, 'main.socket');
+    if (!(await acquireInstanceLock(lockFile))) {
+        await activateRunningInstance(socketPath);
+        throw new AlreadyRunningError();
+    }
 
     // Every page runs sandboxed: the shell passes --no-sandbox only as root, where Chromium needs it.
     let shell: Shell;
@@ -75,6 +85,9 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
                 pageRoot: options.pageRoot,
                 development: options.development,
                 shellWorldScript: options.scripts.shellWorld,
+                windowClass: WINDOW_CLASS,
+                platform,
+                downloadFolder: await downloadFolder(),
             },
             MAIN_WINDOW,
         );
@@ -113,9 +126,18 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
     shell.on('window-all-closed', () => {
         if (process.platform !== 'darwin') void shell.quit();
     });
+    // Without the socket a second start still refuses to run; it just cannot show this window.
+    const secondStarts = await listenForSecondStarts(socketPath, () => {
+        const [window] = shell.windows;
+        window?.bringToFront().catch(report('bring the window to the front'));
+    }).catch((error: unknown) => {
+        report('listen for second starts')(error);
+        return undefined;
+    });
     const quitted = new Promise<void>((resolve) => {
         shell.once('quit', () => {
-            Promise.allSettled([printer.close(), releaseInstanceLock(lockFile)]).then(() => resolve());
+            secondStarts?.close();
+            Promise.allSettled([printer.close(), releaseInstanceLock(lockFile), rm(socketPath, { force: true })]).then(() => resolve());
         });
     });
 

@@ -2,10 +2,12 @@
 # Debian packages the application and its tests need: Chromium for the desktop shell and
 # browser tests, xdg-utils to hand links to the system browser and mail client, Xvfb for a
 # real window, Dovecot and the keyring for the mail tests, and the PDF and barcode tools
-# that check rendered letters.
+# that check rendered letters. The desktop tests press real keys and read window properties
+# (xdotool, x11-utils), receive notifications in a real daemon (dunst) and photograph the whole
+# screen (imagemagick).
 set -euo pipefail
 
-packages=(chromium xdg-utils xvfb xauth dovecot-imapd gnome-keyring dbus dbus-x11 libsecret-tools poppler-utils zbar-tools openssl fonts-dejavu-core)
+packages=(chromium xdg-utils xvfb xauth dovecot-imapd gnome-keyring dbus dbus-x11 libsecret-tools poppler-utils zbar-tools openssl fonts-dejavu-core xdotool x11-utils dunst imagemagick)
 
 missing=()
 for package in "${packages[@]}"; do

@@ -3,9 +3,13 @@
 // channels and the application menu.
 import { EventEmitter } from 'node:events';
 import type { Browser, CDPSession, Target } from 'puppeteer-core';
-import type { ChannelArgs, ChannelResult, RequestChannel } from '../config/channels.ts';
-import { isRunningAsRoot, launchChromium } from './chromium.ts';
+import { mkdir, rm } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { ChannelArgs, ChannelResult, DownloadOutcome, RequestChannel } from '../config/channels.ts';
+import { isRunningAsRoot, launchChromium, type DisplayPlatform } from './chromium.ts';
+import { saveDownload } from './downloads.ts';
 import { resolveMenu, type DrawnMenu, type Menu, type MenuAction, type StandardRole } from './menu.ts';
+import { TargetGuard } from './targetGuard.ts';
 import { ShellWindow, type Log, type NavigationRequest, type WindowHost, type WindowScripts } from './window.ts';
 
 /** Every permission the DevTools protocol can grant; the permission rule picks from these. */
@@ -27,8 +31,20 @@ export type ShellOptions = {
     pageRoot: string;
     development: boolean;
     shellWorldScript: string;
+    /** The X window class and Wayland app id of the windows. */
+    windowClass: string;
+    /** Where downloads from the page are saved. */
+    downloadFolder: string;
+    platform?: DisplayPlatform;
     log?: Log;
 };
+
+/**
+ * The address Chromium's app window opens with, before the page file is loaded into it. An app
+ * window has no tabs, address bar or browser menu; Chromium names the window's X instance after
+ * this address ("ordelune,").
+ */
+export const APP_WINDOW_START_URL = 'data:ordelune,';
 
 export type WindowOptions = {
     width: number;
@@ -54,17 +70,20 @@ export class Shell extends EventEmitter<ShellEvents> {
     readonly #windows = new Set<ShellWindow>();
     readonly #handlers = new Map<RequestChannel, Handler<RequestChannel>>();
     #initialTarget: Target | undefined;
+    readonly #guard: TargetGuard;
+    readonly #browserSession: CDPSession;
     #permission: (permission: string) => boolean = () => false;
     #responseHeaders: (() => string | undefined) = () => undefined;
     #navigation: (request: NavigationRequest) => boolean = () => false;
     #windowOpen: (url: string, window: ShellWindow) => void = () => {};
     #menu: { drawn: DrawnMenu; actions: Map<string, MenuAction> } = { drawn: [], actions: new Map() };
     #quitting = false;
-    #browserSessionPromise: Promise<CDPSession> | undefined;
 
-    private constructor(browser: Browser, initialTarget: Target | undefined, options: ShellOptions) {
+    private constructor(browser: Browser, browserSession: CDPSession, guard: TargetGuard, initialTarget: Target | undefined, options: ShellOptions) {
         super();
         this.#browser = browser;
+        this.#browserSession = browserSession;
+        this.#guard = guard;
         this.#initialTarget = initialTarget;
         this.#options = options;
         this.#log = options.log ?? console;
@@ -72,7 +91,6 @@ export class Shell extends EventEmitter<ShellEvents> {
             for (const window of this.#windows) window.markClosed();
             if (!this.#quitting) this.#finishQuit();
         });
-        browser.on('targetcreated', (target: Target) => this.#onTargetCreated(target));
         browser.on('targetdestroyed', (target: Target) => this.#onTargetDestroyed(target));
     }
 
@@ -80,13 +98,28 @@ export class Shell extends EventEmitter<ShellEvents> {
     static async launch(options: ShellOptions, windowSize: { width: number; height: number }): Promise<Shell> {
         const browser = await launchChromium(options.chromiumPath, {
             profileDir: options.profileDir,
-            appUrl: 'about:blank',
+            appUrl: APP_WINDOW_START_URL,
+            windowClass: options.windowClass,
+            ...(options.platform ? { platform: options.platform } : {}),
             windowSize,
             runningAsRoot: isRunningAsRoot(),
             openDevTools: options.development,
         });
-        const initial = await browser.waitForTarget((target) => target.type() === 'page', { timeout: 30_000 }).catch(() => undefined);
-        return new Shell(browser, initial, options);
+        try {
+            const initial = await browser.waitForTarget((target) => target.type() === 'page', { timeout: 30_000 }).catch(() => undefined);
+            const session = await browser.target().createCDPSession();
+            // Developer tools open as pages of their own; only a development build keeps them.
+            const guard = await TargetGuard.start(session, {
+                allowForeign: (info) => options.development && info.url.startsWith('devtools://'),
+                log: options.log ?? console,
+            });
+            const shell = new Shell(browser, session, guard, initial, options);
+            await shell.#watchDownloads();
+            return shell;
+        } catch (error) {
+            await browser.close().catch(() => {});
+            throw error;
+        }
     }
 
     // Hooks of the main process.
@@ -178,47 +211,67 @@ export class Shell extends EventEmitter<ShellEvents> {
         };
     }
 
-    /** The browser-wide session; permission overrides last only as long as the session that set them. */
-    #browserSession(): Promise<CDPSession> {
-        this.#browserSessionPromise ??= this.#browser.target().createCDPSession();
-        return this.#browserSessionPromise;
-    }
-
+    // The browser-wide session holds the permission overrides, which last only as long as it does.
     async #applyPermissions(): Promise<void> {
         const granted = PERMISSION_TYPES.filter((permission) => this.#permission(permission));
-        const session = await this.#browserSession();
         // Grants the listed permissions to the page origin and refuses all others.
-        await session.send('Browser.grantPermissions', { origin: this.#options.origin, permissions: [...granted] });
+        await this.#browserSession.send('Browser.grantPermissions', { origin: this.#options.origin, permissions: [...granted] });
     }
 
     async #newWindowTarget(options: WindowOptions): Promise<Target> {
-        const session = await this.#browserSession();
-        const { targetId } = await session.send('Target.createTarget', {
-            url: 'about:blank',
-            newWindow: true,
-            width: options.width,
-            height: options.height,
+        const targetId = await this.#guard.createOwn(async () => {
+            const created = await this.#browserSession.send('Target.createTarget', {
+                url: 'about:blank',
+                newWindow: true,
+                width: options.width,
+                height: options.height,
+            });
+            return created.targetId;
         });
         return this.#browser.waitForTarget((target) => targetIdOf(target) === targetId);
     }
 
-    #targetOf(window: ShellWindow): Target | undefined {
-        return this.#browser.targets().find((target) => targetIdOf(target) === window.targetId);
+    /**
+     * Chromium saves each download under a name of its own in a folder inside the profile; once it
+     * is complete, the file moves to the download folder under the offered name, and the page that
+     * started it learns where it went.
+     */
+    async #watchDownloads(): Promise<void> {
+        const session = this.#browserSession;
+        const staging = join(this.#options.profileDir, 'ordelune-downloads');
+        await mkdir(staging, { recursive: true, mode: 0o700 });
+        const started = new Map<string, { url: string; fileName: string; frameId: string }>();
+        session.on('Browser.downloadWillBegin', ({ guid, url, suggestedFilename, frameId }) => {
+            started.set(guid, { url, fileName: suggestedFilename, frameId });
+        });
+        session.on('Browser.downloadProgress', ({ guid, state }) => {
+            const download = started.get(guid);
+            if (!download || state === 'inProgress') return;
+            started.delete(guid);
+            this.#finishDownload(download, state === 'completed' ? join(staging, guid) : undefined).catch((error: unknown) =>
+                this.#log.error('A finished download could not be handled:', error),
+            );
+        });
+        await session.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: staging, eventsEnabled: true });
     }
 
-    async #onTargetCreated(target: Target): Promise<void> {
-        // A page opened by one of ours (a form posting to a new window, say) is closed at once.
-        const opener = target.opener();
-        const fromOurWindow = opener !== undefined && [...this.#windows].some((window) => this.#targetOf(window) === opener);
-        const devtools = target.url().startsWith('devtools://') && !this.#options.development;
-        if ((target.type() === 'page' && fromOurWindow) || devtools) {
+    async #finishDownload(download: { url: string; fileName: string; frameId: string }, file: string | undefined): Promise<void> {
+        const { url, fileName } = download;
+        let outcome: DownloadOutcome;
+        if (file === undefined) {
+            outcome = { state: 'failed', url, fileName, reason: 'The download was cancelled.' };
+        } else {
             try {
-                const session = await target.createCDPSession();
-                await session.send('Page.close');
-            } catch {
-                // Already gone.
+                const path = await saveDownload(file, this.#options.downloadFolder, fileName);
+                outcome = { state: 'saved', url, fileName: basename(path), path };
+            } catch (error) {
+                await rm(file, { force: true });
+                const reason = `The file could not be saved in ${this.#options.downloadFolder}: ${error instanceof Error ? error.message : String(error)}`;
+                outcome = { state: 'failed', url, fileName, reason };
             }
         }
+        const window = this.windows.find((candidate) => candidate.hasFrame(download.frameId)) ?? this.windows[0];
+        window?.send('app:download', outcome);
     }
 
     #onTargetDestroyed(target: Target): void {
@@ -269,13 +322,12 @@ export class Shell extends EventEmitter<ShellEvents> {
     }
 
     async #windowState(window: ShellWindow): Promise<string | undefined> {
-        const session = await this.#browserSession();
-        const { bounds } = await session.send('Browser.getWindowForTarget', { targetId: window.targetId });
+        const { bounds } = await this.#browserSession.send('Browser.getWindowForTarget', { targetId: window.targetId });
         return bounds.windowState;
     }
 
     async #setWindowState(window: ShellWindow, windowState: 'minimized' | 'fullscreen' | 'normal'): Promise<void> {
-        const session = await this.#browserSession();
+        const session = this.#browserSession;
         const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: window.targetId });
         await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     }

@@ -2,7 +2,7 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChromiumNotFoundError, chromiumArguments, findChromium } from './chromium.ts';
+import { ChromiumNotFoundError, chromiumArguments, chromiumEnvironment, findChromium } from './chromium.ts';
 
 describe('chromiumArguments', () => {
     it.each([true, false])('never opens a TCP debugging port, and disables the sandbox only as root (root: %s)', (runningAsRoot) => {
@@ -16,6 +16,23 @@ describe('chromiumArguments', () => {
         expect(args.some((arg) => /disable-web-security|allow-running-insecure|experimental-web-platform/.test(arg))).toBe(false);
         expect(args).toContain('--app=about:blank');
         expect(args).toContain('--user-data-dir=/p');
+    });
+});
+
+describe('chromiumArguments for the desktop', () => {
+    it.each([
+        [{}, []],
+        [{ windowClass: 'Ordelune' }, ['--class=Ordelune']],
+        [{ platform: 'wayland' as const }, ['--ozone-platform=wayland']],
+        [{ platform: 'x11' as const }, []],
+    ])('with %j adds %j', (options, expected) => {
+        const args = chromiumArguments({ profileDir: '/p', runningAsRoot: false, ...options });
+        expect(args.filter((arg) => arg.startsWith('--class') || arg.startsWith('--ozone'))).toEqual(expected);
+    });
+
+    it("puts do-nothing stand-ins for the desktop's address handlers first on Chromium's PATH", () => {
+        expect(chromiumEnvironment({ PATH: '/usr/bin:/bin', HOME: '/h' }, '/p/stand-ins')).toEqual({ PATH: '/p/stand-ins:/usr/bin:/bin', HOME: '/h' });
+        expect(chromiumEnvironment({}, '/p/stand-ins')).toEqual({ PATH: '/p/stand-ins' });
     });
 });
 

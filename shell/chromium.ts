@@ -2,7 +2,7 @@
 // argument list stays explicit: no TCP debugging port, and --no-sandbox only for root, where
 // Chromium refuses to start with its sandbox.
 import { constants } from 'node:fs';
-import { access } from 'node:fs/promises';
+import { access, chmod, mkdir, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { prepareProfilePreferences } from './profilePreferences.ts';
@@ -48,10 +48,17 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
     throw new ChromiumNotFoundError();
 }
 
+/** Which display server a windowed Chromium talks to. */
+export type DisplayPlatform = 'x11' | 'wayland';
+
 export type ChromiumArgumentOptions = {
     profileDir: string;
     /** The address of an app window to open at start; absent for a headless instance. */
     appUrl?: string;
+    /** The X window class (and Wayland app id) of the windows, so the desktop tells the app from the browser. */
+    windowClass?: string;
+    /** Absent: Chromium's own choice (X11). */
+    platform?: DisplayPlatform;
     headless?: boolean;
     windowSize?: { width: number; height: number };
     runningAsRoot: boolean;
@@ -84,6 +91,8 @@ export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
     if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
     if (options.openDevTools) args.push('--auto-open-devtools-for-tabs');
     if (options.noNetwork) args.push('--host-resolver-rules=MAP * ~NOTFOUND');
+    if (options.windowClass !== undefined) args.push(`--class=${options.windowClass}`);
+    if (options.platform === 'wayland') args.push('--ozone-platform=wayland');
     if (options.appUrl !== undefined) args.push(`--app=${options.appUrl}`);
     return args;
 }
@@ -92,13 +101,37 @@ export function isRunningAsRoot(): boolean {
     return process.getuid?.() === 0;
 }
 
+// Chromium hands addresses it cannot load itself (mailto: and other protocols) to these tools.
+// The shell alone decides what reaches the desktop, so Chromium finds do-nothing stand-ins first.
+const SYSTEM_HANDLERS = ['xdg-open', 'xdg-email'] as const;
+
+/** A folder of do-nothing stand-ins for the system's address handlers, inside the profile. */
+async function prepareHandlerStandIns(profileDir: string): Promise<string> {
+    const folder = join(profileDir, 'ordelune-no-handlers');
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+    for (const name of SYSTEM_HANDLERS) {
+        const file = join(folder, name);
+        await writeFile(file, '#!/bin/sh\nexit 0\n', { mode: 0o700 });
+        await chmod(file, 0o700);
+    }
+    return folder;
+}
+
+/** Chromium's environment: ours, with the stand-ins first on PATH. */
+export function chromiumEnvironment(env: NodeJS.ProcessEnv, standIns: string): NodeJS.ProcessEnv {
+    const path = env['PATH'] ? `${standIns}${delimiter}${env['PATH']}` : standIns;
+    return { ...env, PATH: path };
+}
+
 export async function launchChromium(executablePath: string, options: ChromiumArgumentOptions): Promise<Browser> {
     await prepareProfilePreferences(options.profileDir);
+    const standIns = await prepareHandlerStandIns(options.profileDir);
     return puppeteer.launch({
         executablePath,
         pipe: true,
         ignoreDefaultArgs: true,
         args: chromiumArguments(options),
+        env: chromiumEnvironment(process.env, standIns),
         headless: options.headless ?? false,
         defaultViewport: null,
         handleSIGINT: false,

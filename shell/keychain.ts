@@ -1,13 +1,12 @@
 import { AsyncEntry } from '@napi-rs/keyring';
+import type { PasswordAccount } from '../config/channels.ts';
 
 export const KEYCHAIN_SERVICE = 'Ordelune';
 
-export type KeychainAccount = 'imap' | 'smtp';
-
 export type Keychain = {
     /** The stored password, or "" when none is stored. Fails when the keychain cannot be used. */
-    getPassword(account: KeychainAccount): Promise<string>;
-    setPassword(account: KeychainAccount, password: string): Promise<void>;
+    getPassword(account: PasswordAccount): Promise<string>;
+    setPassword(account: PasswordAccount, password: string): Promise<void>;
 };
 
 export class KeychainError extends Error {
@@ -16,7 +15,7 @@ export class KeychainError extends Error {
 
 // The library reports a locked collection (or a dismissed unlock prompt) as NoStorageAccess and an
 // unreachable Secret Service (no session bus, no daemon) as PlatformFailure.
-function describeFailure(error: unknown, action: string, account: KeychainAccount): KeychainError {
+function describeFailure(error: unknown, action: string, account: PasswordAccount): KeychainError {
     const code = (error as { code?: unknown } | null)?.code;
     const detail = error instanceof Error ? error.message : String(error);
     const cause =
@@ -32,7 +31,7 @@ function describeFailure(error: unknown, action: string, account: KeychainAccoun
 
 /** The system keychain over the Secret Service interface; never falls back to another store. */
 export function createSecretServiceKeychain(service: string = KEYCHAIN_SERVICE): Keychain {
-    const entry = (account: KeychainAccount) => new AsyncEntry(service, account, { linux: { store: 'secret-service' } });
+    const entry = (account: PasswordAccount) => new AsyncEntry(service, account, { linux: { store: 'secret-service' } });
     return {
         async getPassword(account) {
             try {

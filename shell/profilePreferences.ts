@@ -1,17 +1,25 @@
 // Preferences the shell sets in a Chromium profile before starting it. Chromium's own password
 // manager stays off: its profile store is keyed by a fixed value under --password-store=basic, so a
 // mail password saved from the settings form would lie in the profile practically in the clear.
-// Mail passwords belong in the system keychain only.
+// Mail passwords belong in the system keychain only. Network prediction stays off too: Chromium
+// would otherwise open connections to a link's host on a mere press of the mouse, even for an
+// address the shell then refuses to load. Nor does Chromium offer to translate the page: the
+// application's texts come in the user's chosen language, and the offer covers the page's corner.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecord } from '../config/records.ts';
 
 type Preferences = { [key: string]: unknown };
 
-export const PASSWORD_MANAGER_OFF = {
+// 2: never preconnect, prefetch or resolve ahead.
+const NETWORK_PREDICTION_NEVER = 2;
+
+export const SHELL_PREFERENCES = {
     credentials_enable_service: false,
     credentials_enable_autosignin: false,
     profile: { password_manager_enabled: false },
+    net: { network_prediction_options: NETWORK_PREDICTION_NEVER },
+    translate: { enabled: false },
 } as const satisfies Preferences;
 
 /** `base` with the values of `overrides` set in it, nested records merged, every other key kept. */
@@ -46,7 +54,7 @@ export async function prepareProfilePreferences(profileDir: string): Promise<voi
     const folder = join(profileDir, 'Default');
     await mkdir(folder, { recursive: true, mode: 0o700 });
     const file = join(folder, 'Preferences');
-    const merged = mergePreferences(await readPreferences(file), PASSWORD_MANAGER_OFF);
+    const merged = mergePreferences(await readPreferences(file), SHELL_PREFERENCES);
     // Written beside it and renamed, so a crash cannot leave a half-written file.
     const temporary = `${file}.ordelune-${process.pid}`;
     await writeFile(temporary, JSON.stringify(merged), { mode: 0o600 });

@@ -70,6 +70,11 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
         return this.#closed;
     }
 
+    /** Whether the frame belongs to this window's page (its top frame or one of its sub-frames). */
+    hasFrame(frameId: string): boolean {
+        return frameId === this.#mainFrameId || this.#frameUrls.has(frameId);
+    }
+
     /** The session's domains, the bindings and both scripts, set up before the page loads. */
     async attach(scripts: WindowScripts): Promise<void> {
         const session = this.#session;
@@ -91,13 +96,18 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
         session.on('Page.frameNavigated', ({ frame }) => this.#frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? '')));
         session.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.#frameUrls.set(frameId, url));
         session.on('Page.frameDetached', ({ frameId }) => this.#frameUrls.delete(frameId));
+        // Every request for a new window, also one the shell world never saw (a link clicked from
+        // script, a form posting to a new window): the window itself never opens.
+        session.on('Page.windowOpen', ({ url }) => this.#host.onWindowOpen(url, this));
 
         await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
         await session.send('Page.enable');
         await session.send('Runtime.enable');
         await session.send('Runtime.addBinding', { name: this.#shellBinding, executionContextName: SHELL_WORLD });
         await session.send('Page.addScriptToEvaluateOnNewDocument', {
-            source: scripts.shellWorld.replaceAll('__SHELL_BINDING__', JSON.stringify(this.#shellBinding)),
+            source: scripts.shellWorld
+                .replaceAll('__SHELL_BINDING__', JSON.stringify(this.#shellBinding))
+                .replaceAll('__PAGE_FILE_URL__', JSON.stringify(this.#pageFileUrl)),
             worldName: SHELL_WORLD,
         });
         if (scripts.bridge !== undefined) {
@@ -133,6 +143,11 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
         for (const type of ['rawKeyDown', 'keyUp'] as const) {
             await this.#session.send('Input.dispatchKeyEvent', { type, commands: type === 'rawKeyDown' ? [command] : [] });
         }
+    }
+
+    /** Raises the window above the others and gives it the focus. */
+    async bringToFront(): Promise<void> {
+        await this.#session.send('Page.bringToFront');
     }
 
     async close(): Promise<void> {
@@ -299,7 +314,8 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
         } else if (message.kind === 'newWindow' && typeof message.url === 'string') {
             this.#host.onWindowOpen(message.url, this);
         } else if (message.kind === 'navigate' && typeof message.url === 'string') {
-            // Addresses the network rule never sees (mailto:, file:, blob: …) get the same decision.
+            // The shell world refused the navigation before it started; the main process's rule
+            // decides what else happens with the address (a site page opens in the system browser).
             this.#host.decideNavigation({ url: message.url, topFrame, window: this });
         }
     }

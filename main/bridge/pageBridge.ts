@@ -13,9 +13,14 @@ import { decodeTagged, encodeTagged } from '../../shell/taggedJson.ts';
 declare const __BRIDGE_BINDING__: string;
 declare const __BRIDGE_MARKER__: string;
 
+type NotificationLike = { addEventListener(type: 'click', listener: () => void): void };
+type NotificationClass = new (title: string, options?: unknown) => NotificationLike;
+
 type PageGlobal = Record<string, unknown> & {
     console: { debug(...values: unknown[]): void };
     open?: unknown;
+    focus(): void;
+    Notification?: NotificationClass;
 };
 
 (() => {
@@ -81,6 +86,19 @@ type PageGlobal = Record<string, unknown> & {
         return null;
     };
     Object.defineProperty(page, 'open', { value: open, writable: false, configurable: false, enumerable: true });
+
+    // A click on a desktop notification brings the window to the front before the page's own
+    // click handlers run, as a user expects of an application's notifications.
+    const NativeNotification = page.Notification;
+    if (NativeNotification) {
+        const Notification = class Notification extends NativeNotification {
+            constructor(title: string, options?: unknown) {
+                super(title, options);
+                this.addEventListener('click', () => page.focus());
+            }
+        };
+        Object.defineProperty(page, 'Notification', { value: Notification, writable: false, configurable: false, enumerable: false });
+    }
 
     const bridge = createBridgeObjects({
         invoke: invoke as BridgeInvoke,

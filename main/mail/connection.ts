@@ -1,10 +1,36 @@
 import type { Credentials } from '../../config/mailTypes.ts';
 
+/** How long a mail server may leave the client waiting: to connect, greet, log in, or answer a command. */
+export const MAIL_TIMEOUT_MS = 30_000;
+
 /**
  * TLS settings added to every mail connection. Only a further trusted certificate authority can be
  * given, in PEM form (the tests use it for their self-signed servers); certificate checks always stay on.
  */
 export type ExtraTlsOptions = { ca?: string };
+
+/** What every mail connection gets: the TLS settings, and the time limit when it is not `MAIL_TIMEOUT_MS`. */
+export type ConnectionSettings = ExtraTlsOptions & { timeoutMs?: number };
+
+export class ServerStoppedAnsweringError extends Error {
+    override name = 'ServerStoppedAnsweringError';
+}
+
+export function serverStoppedAnswering(protocol: 'IMAP' | 'SMTP', host: string, timeoutMs: number, cause: unknown): ServerStoppedAnsweringError {
+    const seconds = Math.round(timeoutMs / 100) / 10;
+    return new ServerStoppedAnsweringError(
+        `The ${protocol} server ${host} stopped answering: nothing came back within ${seconds} seconds. Check your connection and try again later.`,
+        { cause },
+    );
+}
+
+/** The error with the server's own words, where the client library only says "Command failed". */
+export function mailFailure(error: unknown): unknown {
+    if (!(error instanceof Error)) return error;
+    const responseText = (error as { responseText?: unknown }).responseText;
+    if (error.message !== 'Command failed' || typeof responseText !== 'string' || responseText === '') return error;
+    return new Error(responseText, { cause: error });
+}
 
 /** Refuses options that would make the client fall back to its own defaults (such as localhost). */
 export function checkServerAddress(protocol: 'IMAP' | 'SMTP', options: Pick<Credentials, 'host' | 'port'>): void {

@@ -1,7 +1,8 @@
 import { ImapFlow } from 'imapflow';
 import { describe, expect, it, vi } from 'vitest';
 import type { Credentials } from '../../config/mailTypes.ts';
-import type { Keychain, KeychainAccount } from '../../shell/keychain.ts';
+import type { PasswordAccount } from '../../config/channels.ts';
+import type { Keychain } from '../../shell/keychain.ts';
 import { createMailService } from './service.ts';
 import { addressToString } from './smtp.ts';
 
@@ -9,7 +10,7 @@ const account = (host: string, user = 'me'): Credentials => ({ host, port: 993, 
 
 /** A keychain whose reads finish only when the test says so, in any order it likes. */
 function controlledKeychain() {
-    const pending: { account: KeychainAccount; resolve: (password: string) => void; reject: (error: Error) => void }[] = [];
+    const pending: { account: PasswordAccount; resolve: (password: string) => void; reject: (error: Error) => void }[] = [];
     const keychain: Keychain = {
         getPassword: (which) => new Promise((resolve, reject) => pending.push({ account: which, resolve, reject })),
         setPassword: () => Promise.resolve(),
@@ -21,7 +22,7 @@ function serviceWith(keychain: Keychain, printHtmlToPdf = vi.fn(() => Promise.re
     return createMailService({ keychain, printHtmlToPdf, log: { log: vi.fn(), error: vi.fn() } });
 }
 
-const fixedKeychain = (passwords: Record<KeychainAccount, string>): Keychain => ({
+const fixedKeychain = (passwords: Record<PasswordAccount, string>): Keychain => ({
     getPassword: async (which) => passwords[which],
     setPassword: async () => undefined,
 });

@@ -10,7 +10,7 @@ import type {
 } from '../../config/mailTypes.ts';
 import type { Keychain } from '../../shell/keychain.ts';
 import type { HtmlToPdfPrinter } from '../../shell/print.ts';
-import type { ExtraTlsOptions } from './connection.ts';
+import type { ConnectionSettings, ExtraTlsOptions } from './connection.ts';
 import {
     appendMessage,
     connectImap,
@@ -36,6 +36,8 @@ export type MailServiceDeps = {
     development?: boolean;
     /** An extra trusted certificate authority, for test servers with certificates of their own. */
     tls?: ExtraTlsOptions;
+    /** How long a server may leave a connection, a login or a command unanswered; 30 s when absent. */
+    timeoutMs?: number;
     log?: MailLog;
 };
 
@@ -70,11 +72,7 @@ export function sequenceRange(cursor?: number, limit?: number): { first: number;
 }
 
 function messageOf(error: unknown): string {
-    if (error instanceof Error) {
-        const responseText = (error as { responseText?: unknown }).responseText;
-        return typeof responseText === 'string' && responseText !== '' ? `${error.message}: ${responseText}` : error.message;
-    }
-    return String(error);
+    return error instanceof Error ? error.message : String(error);
 }
 
 function checkWholeNumber(value: unknown, name: string): void {
@@ -85,7 +83,7 @@ function checkWholeNumber(value: unknown, name: string): void {
 
 export function createMailService(deps: MailServiceDeps): MailService {
     const { keychain, printHtmlToPdf } = deps;
-    const tls = deps.tls ?? {};
+    const tls: ConnectionSettings = { ...deps.tls, ...(deps.timeoutMs === undefined ? {} : { timeoutMs: deps.timeoutMs }) };
     const log = deps.log ?? console;
     const clients: MailClients = {};
     // Each call takes a ticket when it starts, and writes an account's options only when no later
@@ -170,9 +168,11 @@ export function createMailService(deps: MailServiceDeps): MailService {
                 try {
                     const { first, last } = sequenceRange(cursor, limit);
                     // An empty folder, or a start past its end, has nothing to list; IMAP would
-                    // otherwise read "5:*" on a folder of three mails as "3:5".
+                    // otherwise read "5:*" on a folder of three mails as "3:5". A range running
+                    // past the end stops there: the server refuses numbers it does not have.
                     if (lock.exists === 0 || first > lock.exists) return results;
-                    for await (const message of fetchEnvelopes(client, `${first}:${last}`)) {
+                    const end = last === '*' ? '*' : Math.min(last, lock.exists);
+                    for (const message of await fetchEnvelopes(client, `${first}:${end}`)) {
                         if (deps.development) log.log(message);
                         results.push({ ...message, envelope: message.envelope ?? {} } as GetMessageResult);
                     }

@@ -2,7 +2,7 @@
 import nodemailer from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import type { Credentials, SendMessageOptions } from '../../config/mailTypes.ts';
-import { checkServerAddress, type ExtraTlsOptions } from './connection.ts';
+import { MAIL_TIMEOUT_MS, checkServerAddress, serverStoppedAnswering, type ConnectionSettings } from './connection.ts';
 
 /** Connection options of the SMTP account, password included; never leaves the main process. */
 export type SmtpOptions = Credentials & { auth: { user: string; pass: string } };
@@ -16,7 +16,7 @@ export function smtpOptionsFrom(credentials: Credentials, pass: string): SmtpOpt
     };
 }
 
-function createTransport(options: SmtpOptions, extra: ExtraTlsOptions) {
+function createTransport(options: SmtpOptions, extra: ConnectionSettings) {
     checkServerAddress('SMTP', options);
     return nodemailer.createTransport({
         host: options.host,
@@ -26,16 +26,29 @@ function createTransport(options: SmtpOptions, extra: ExtraTlsOptions) {
         requireTLS: !options.secure,
         auth: { user: options.auth.user, pass: options.auth.pass },
         logger: false,
-        connectionTimeout: 30_000,
-        greetingTimeout: 30_000,
+        connectionTimeout: extra.timeoutMs ?? MAIL_TIMEOUT_MS,
+        greetingTimeout: extra.timeoutMs ?? MAIL_TIMEOUT_MS,
+        socketTimeout: extra.timeoutMs ?? MAIL_TIMEOUT_MS,
         tls: extra.ca === undefined ? undefined : { ca: extra.ca },
     });
 }
 
-export async function verifySmtp(options: SmtpOptions, extra: ExtraTlsOptions = {}): Promise<void> {
+/** Runs one exchange with the server; a server that fell silent is reported as such. */
+async function exchange<T>(options: SmtpOptions, extra: ConnectionSettings, work: () => Promise<T>): Promise<T> {
+    try {
+        return await work();
+    } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === 'ETIMEDOUT') {
+            throw serverStoppedAnswering('SMTP', options.host, extra.timeoutMs ?? MAIL_TIMEOUT_MS, error);
+        }
+        throw error;
+    }
+}
+
+export async function verifySmtp(options: SmtpOptions, extra: ConnectionSettings = {}): Promise<void> {
     const transport = createTransport(options, extra);
     try {
-        await transport.verify();
+        await exchange(options, extra, () => transport.verify());
     } finally {
         transport.close();
     }
@@ -43,15 +56,17 @@ export async function verifySmtp(options: SmtpOptions, extra: ExtraTlsOptions = 
 
 export type SentMail = { messageId: string; accepted: unknown[]; rejected: unknown[] };
 
-export async function sendPlainText(options: SmtpOptions, message: SendMessageOptions, extra: ExtraTlsOptions = {}): Promise<SentMail> {
+export async function sendPlainText(options: SmtpOptions, message: SendMessageOptions, extra: ConnectionSettings = {}): Promise<SentMail> {
     const transport = createTransport(options, extra);
     try {
-        const info = await transport.sendMail({
-            from: message.from,
-            to: message.to,
-            subject: message.subject,
-            text: message.text,
-        });
+        const info = await exchange(options, extra, () =>
+            transport.sendMail({
+                from: message.from,
+                to: message.to,
+                subject: message.subject,
+                text: message.text,
+            }),
+        );
         return { messageId: info.messageId, accepted: info.accepted ?? [], rejected: info.rejected ?? [] };
     } finally {
         transport.close();

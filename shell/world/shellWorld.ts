@@ -1,7 +1,7 @@
 // Runs in an isolated world of every frame of a shell window, out of the page's reach. It keeps a
 // dropped file or link from navigating the window, turns link clicks that ask for a new window
-// into requests to the main process, and, in the top frame, draws the menu strip in a closed
-// shadow root and handles its keyboard shortcuts.
+// into requests to the main process, and, in the top frame, refuses navigations away from the page
+// file, draws the menu strip in a closed shadow root and handles its keyboard shortcuts.
 //
 // This file is bundled into a script for the page and type-checked as a module of its own program
 // (tsconfig.injected.json: the DOM, no Node types), so none of its names are globals of the main
@@ -90,20 +90,58 @@ function onLinkActivation(event: DomEvent): void {
     if (event.type === 'auxclick' && event.button !== 1) return;
     const anchor = anchorOf(event);
     if (!anchor || anchor.hasAttribute('download')) return;
-    const protocol = anchor.protocol;
-    if (protocol === 'javascript:') return;
+    if (anchor.protocol === 'javascript:') return;
     if (wantsNewWindow(anchor, event)) {
         event.preventDefault();
         send({ kind: 'newWindow', url: anchor.href });
-    } else if (protocol !== 'https:' && protocol !== 'http:') {
-        // The network rule never sees these; ask the main process, which refuses and logs them.
-        event.preventDefault();
-        send({ kind: 'navigate', url: anchor.href });
     }
 }
 
 world.addEventListener('click', onLinkActivation);
 world.addEventListener('auxclick', onLinkActivation);
+
+// The top frame shows the page file and nothing else. A navigation away from it is refused here,
+// before Chromium starts it: the network rule never sees about:blank, blob: or mailto: addresses,
+// and a navigation that starts would already let Chromium connect to the host. The main process
+// decides what else happens with the address (a site page opens in the system browser).
+interface NavigateEventLike extends DomEvent {
+    readonly cancelable: boolean;
+    readonly destination: { readonly url: string };
+    readonly downloadRequest: string | null;
+}
+declare const __PAGE_FILE_URL__: string;
+const pageFile = new URL(__PAGE_FILE_URL__);
+
+function isPageFile(address: string): boolean {
+    try {
+        const url = new URL(address);
+        return url.origin === pageFile.origin && url.pathname === pageFile.pathname;
+    } catch {
+        return false;
+    }
+}
+
+// A sub-frame may load what the page puts into it, but never an address Chromium would hand to
+// the desktop (mailto: and other protocols of other programs).
+const LOADABLE_IN_FRAMES = new Set(['http:', 'https:', 'about:', 'blob:', 'data:']);
+
+function isRefused(address: string): boolean {
+    if (world.top === world) return !isPageFile(address);
+    try {
+        return !LOADABLE_IN_FRAMES.has(new URL(address).protocol);
+    } catch {
+        return true;
+    }
+}
+
+const navigationApi = world['navigation'] as EventTargetLike | undefined;
+navigationApi?.addEventListener('navigate', (event) => {
+    const navigate = event as NavigateEventLike;
+    // A download link saves a file and leaves the page where it is.
+    if (navigate.downloadRequest !== null || !navigate.cancelable || !isRefused(navigate.destination.url)) return;
+    navigate.preventDefault();
+    send({ kind: 'navigate', url: navigate.destination.url });
+});
 
 // A drop that no page element took would navigate the window to the dropped file or link.
 // Cancelling dragover makes the drop a DOM drop; cancelling that drop leaves it without effect.

@@ -1,9 +1,10 @@
 // A private session bus with an unlocked gnome-keyring, for the keychain tests of one test file.
 // It sets DBUS_SESSION_BUS_ADDRESS for this process, so start it before the first keychain use.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startSessionBus, stopChild } from '../helpers/sessionBus.ts';
 
 export type TestKeyring = {
     busAddress: string;
@@ -13,17 +14,6 @@ export type TestKeyring = {
 };
 
 const KEYRING_PASSWORD = 'ordelune-test-keyring';
-
-function exited(child: ChildProcess): Promise<void> {
-    return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const done = exited(child);
-    child.kill('SIGTERM');
-    await done;
-}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -43,43 +33,12 @@ export async function startKeyring(): Promise<TestKeyring> {
     const env = { ...process.env, HOME: dir, XDG_DATA_HOME: join(dir, 'data'), XDG_RUNTIME_DIR: runtimeDir };
 
     // A bus of our own without service activation, so nothing but our daemon can take the keyring name.
-    const busConfig = join(dir, 'bus.conf');
-    await writeFile(
-        busConfig,
-        `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig>
-  <type>session</type>
-  <listen>unix:path=${join(dir, 'bus')}</listen>
-  <auth>EXTERNAL</auth>
-  <policy context="default">
-    <allow send_destination="*" eavesdrop="true"/>
-    <allow eavesdrop="true"/>
-    <allow own="*"/>
-  </policy>
-</busconfig>
-`,
-    );
-    const bus = spawn('dbus-daemon', ['--config-file', busConfig, '--nofork', '--print-address=1'], {
-        env,
-        stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    const killOnExit = () => {
-        bus.kill('SIGKILL');
-        keyring?.kill('SIGKILL');
-    };
-    // Should the test process end without stop(), the daemons must not outlive it.
-    process.once('exit', killOnExit);
+    const bus = await startSessionBus(dir, env);
+    const busAddress = bus.address;
     let keyring: ChildProcess | undefined;
-    const busAddress = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        bus.on('error', reject);
-        bus.on('exit', (code) => reject(new Error(`dbus-daemon ended (${code})`)));
-        bus.stdout.on('data', (chunk: Buffer) => {
-            out += chunk.toString();
-            const line = out.split('\n')[0];
-            if (out.includes('\n') && line) resolve(line.trim());
-        });
-    });
+    // Should the test process end without stop(), the daemon must not outlive it.
+    const killOnExit = () => keyring?.kill('SIGKILL');
+    process.once('exit', killOnExit);
     const keyringEnv = { ...env, DBUS_SESSION_BUS_ADDRESS: busAddress };
 
     const daemon = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
@@ -98,7 +57,7 @@ export async function startKeyring(): Promise<TestKeyring> {
             if (Date.now() > deadline || daemon.exitCode !== null) {
                 process.off('exit', killOnExit);
                 await stopChild(daemon);
-                await stopChild(bus);
+                await bus.stop();
                 throw new Error(`gnome-keyring-daemon did not start: ${(error as Error).message}`);
             }
             await new Promise((resolve) => setTimeout(resolve, 50));
@@ -124,7 +83,7 @@ export async function startKeyring(): Promise<TestKeyring> {
         async stop() {
             process.off('exit', killOnExit);
             await stopChild(daemon);
-            await stopChild(bus);
+            await bus.stop();
             await rm(dir, { recursive: true, force: true });
         },
     };

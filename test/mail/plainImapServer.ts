@@ -1,6 +1,7 @@
 // An IMAP greeter that offers no STARTTLS and records every byte a client sends, to show that a
 // client which requires the upgrade gives up before it sends any credentials.
 import { createServer, type Socket } from 'node:net';
+import { listenOnLoopback } from '../helpers/loopback.ts';
 
 export type PlainImapServer = { port: number; received(): string; stop(): Promise<void> };
 
@@ -34,12 +35,7 @@ export async function startPlainImapServer(): Promise<PlainImapServer> {
             }
         });
     });
-    const port = await new Promise<number>((resolve) => {
-        server.listen(0, '127.0.0.1', () => {
-            const address = server.address();
-            resolve(typeof address === 'object' && address ? address.port : 0);
-        });
-    });
+    const port = await listenOnLoopback(server);
     return {
         port,
         received: () => received,

@@ -8,6 +8,7 @@ import { createSecretServiceKeychain, type Keychain } from '../../shell/keychain
 import { startDovecot, type Dovecot, type DovecotUser } from './dovecot.ts';
 import { startKeyring, type TestKeyring } from './keyring.ts';
 import { startPlainImapServer, type PlainImapServer } from './plainImapServer.ts';
+import { startStallingImapServer, type StallingImapServer, type StallPoint } from './stallingImapServer.ts';
 import { startSmtpServer, type TestSmtpServer } from './smtpServer.ts';
 
 const alice: DovecotUser = { user: 'alice', pass: 'alice-imap-pw' }; // has a Sent folder
@@ -258,12 +259,14 @@ describe('verifyConnections', () => {
         await expect((await serviceWith({ imap: imapStarttls(alice), smtp: smtpOn(smtpStarttls, false) })).verifyConnections()).resolves.toBeUndefined();
     });
 
-    it('fails on a wrong IMAP password without trying the SMTP account', async () => {
+    it("fails on a wrong IMAP password with the server's cause, without trying the SMTP account", async () => {
         const service = await serviceWith({ imap: imapTls(alice, 'wrong'), smtp: smtpOn(smtpTls, true) });
         const logins = smtpTls.logins.length;
-        await expect(service.verifyConnections()).rejects.toThrow();
+        await expect(service.verifyConnections()).rejects.toThrow('Authentication failed.');
+        await expect(service.getFolders()).rejects.toThrow('Authentication failed.');
         expect(smtpTls.logins.length).toBe(logins);
-    });
+        // Dovecot delays each answer to a wrong password by a few seconds.
+    }, 20_000);
 
     it('fails on a wrong SMTP password', async () => {
         const service = await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpTls, true, 'wrong') });
@@ -322,6 +325,7 @@ describe('getFolders and getMessages', () => {
         [{ cursor: 0, limit: 0 }, 1, BULK_COUNT],
         [{ cursor: 20, limit: 4 }, 20, 24],
         [{ cursor: BULK_COUNT }, BULK_COUNT, BULK_COUNT],
+        [{ cursor: BULK_COUNT - 5, limit: 100 }, BULK_COUNT - 5, BULK_COUNT],
     ])('with range %j lists the mails from %i to %i', async (range, first, last) => {
         const service = await serviceWith({ imap: imapTls(dave) });
         const listed = await service.getMessages({ folder: 'Bulk', ...range });
@@ -336,10 +340,10 @@ describe('getFolders and getMessages', () => {
         expect(await service.getMessages(options)).toEqual([]);
     });
 
-    it('fails for a folder that does not exist, and logs the connection out', async () => {
+    it('fails for a folder that does not exist, saying so, and logs the connection out', async () => {
         const service = await serviceWith({ imap: imapTls(dave) });
         const before = await dovecot.sessionEnds(dave);
-        await expect(service.getMessages({ folder: 'Nowhere' })).rejects.toThrow();
+        await expect(service.getMessages({ folder: 'Nowhere' })).rejects.toThrow("Mailbox doesn't exist: Nowhere");
         await vi.waitFor(async () => expect((await dovecot.sessionEnds(dave)).loggedOut).toBe(before.loggedOut + 1));
     });
 });
@@ -380,11 +384,49 @@ describe('downloadMessage', () => {
     });
 
     it.each([
-        ['a folder that does not exist', 'Nowhere', 1, /./],
+        ['a folder that does not exist', 'Nowhere', 1, /Mailbox doesn't exist/],
         ['a UID that is no whole number', 'Bulk', 1.5, /whole number/],
         ['UID 0', 'Bulk', 0, /whole number/],
     ])('fails for %s', async (_, folder, uid, message) => {
         const service = await serviceWith({ imap: imapTls(dave) });
         await expect(service.downloadMessage(folder, uid)).rejects.toThrow(message);
     });
+});
+
+describe('a server that stops answering', () => {
+    const LIMIT_MS = 1_000;
+    const servers: StallingImapServer[] = [];
+    afterAll(() => Promise.all(servers.map((server) => server.stop())));
+
+    async function stallingService(stallAt: StallPoint, protocol: 'imap' | 'smtp'): Promise<MailService> {
+        const server = await startStallingImapServer(dovecot.certificate, stallAt);
+        servers.push(server);
+        const account = { host: '127.0.0.1', port: server.port, secure: true, auth: { user: 'dave' } };
+        const service = createMailService({
+            keychain: { getPassword: async () => 'pw', setPassword: async () => {} },
+            printHtmlToPdf: () => Promise.reject(new Error('not printing here')),
+            tls: { ca: dovecot.certificate.cert },
+            timeoutMs: LIMIT_MS,
+            log: quietLog(),
+        });
+        await service.recreateEmailClients(protocol === 'imap' ? { imapCredentials: account } : { smtpCredentials: account });
+        return service;
+    }
+
+    it.each<[StallPoint, string, (service: MailService) => Promise<unknown>]>([
+        ['greeting', 'getFolders', (service) => service.getFolders()],
+        ['login', 'getFolders', (service) => service.getFolders()],
+        ['select', 'getMessages', (service) => service.getMessages({ folder: 'INBOX' })],
+        ['download', 'downloadMessage', async (service) => buffer((await service.downloadMessage('INBOX', 1))!)],
+    ])('gives up on a server silent after the %s in %s, saying it stopped answering', async (stallAt, _, operation) => {
+        const service = await stallingService(stallAt, 'imap');
+        const started = Date.now();
+        await expect(operation(service)).rejects.toThrow('The IMAP server 127.0.0.1 stopped answering: nothing came back within 1 seconds.');
+        expect(Date.now() - started).toBeLessThan(LIMIT_MS * 8);
+    }, 20_000);
+
+    it('gives up on an SMTP server that never greets', async () => {
+        const service = await stallingService('greeting', 'smtp');
+        await expect(service.sendEmail(mail('never greeted'))).rejects.toThrow('The SMTP server 127.0.0.1 stopped answering');
+    }, 20_000);
 });

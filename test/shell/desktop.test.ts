@@ -1,61 +1,33 @@
 // The desktop shell in a real Chromium window under Xvfb, started the way the main process starts
 // it, against a small fixture page.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SITE_BASE_URLS } from '../../config/sites.ts';
 import { buildContentSecurityPolicy } from '../../main/csp.ts';
-import { startApplication, type RunningApplication } from '../../main/startup.ts';
-import { buildMain, buildPageScripts } from '../../scripts/mainBuild.ts';
-import { findChromium } from '../../shell/chromium.ts';
-import { FIXTURES, PAGE_FILE, clickMenuStrip, collectOutput, startXvfb, stubOpeners, waitFor, type Openers, type Xvfb } from './harness.ts';
+import type { RunningApplication } from '../../main/startup.ts';
+import { buildMain } from '../../scripts/mainBuild.ts';
+import { FIXTURES, PAGE_FILE, clickMenuStrip, collectOutput, runX, startDesktop, startXvfb, waitFor, type Desktop, type Openers, type Xvfb } from './harness.ts';
 
 const OUTPUT = resolve(import.meta.dirname, '..', 'output');
 
 describe('desktop shell', () => {
-    let xvfb: Xvfb;
+    let desktop: Desktop;
     let openers: Openers;
     let dataDir: string;
     let app: RunningApplication;
     let page: Page;
-    const savedEnv = { DISPLAY: process.env['DISPLAY'], PATH: process.env['PATH'] };
     const logged = vi.spyOn(console, 'log');
 
     beforeAll(async () => {
-        xvfb = await startXvfb();
-        openers = await stubOpeners();
-        process.env['DISPLAY'] = xvfb.display;
-        process.env['PATH'] = `${openers.bin}:${process.env['PATH']}`;
-        dataDir = await mkdtemp(join(tmpdir(), 'ordelune-desktop-'));
-        // A profile from an earlier run, with a setting of its own and the password manager on.
-        await mkdir(join(dataDir, 'chromium', 'Default'), { recursive: true });
-        await writeFile(
-            join(dataDir, 'chromium', 'Default', 'Preferences'),
-            JSON.stringify({ credentials_enable_service: true, intl: { accept_languages: 'de-DE,de' }, ordelune_test: { kept: true } }),
-        );
-        app = await startApplication({
-            chromiumPath: await findChromium(),
-            development: false,
-            pageRoot: FIXTURES,
-            dataDir,
-            scripts: await buildPageScripts(),
-            keychain: { getPassword: async () => '', setPassword: async () => {} },
-        });
-        page = await waitFor(async () => (await app.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE)));
-        await page.waitForFunction(() => 'fixture' in window, { timeout: 15_000 });
+        desktop = await startDesktop();
+        ({ openers, dataDir, app, page } = desktop);
     }, 60_000);
 
     afterAll(async () => {
-        await app?.shell.quit();
-        await app?.quitted;
-        await xvfb?.stop();
-        await openers?.remove();
-        if (dataDir) await rm(dataDir, { recursive: true, force: true });
-        process.env['DISPLAY'] = savedEnv.DISPLAY;
-        process.env['PATH'] = savedEnv.PATH;
+        await desktop?.stop();
         logged.mockRestore();
     });
 
@@ -75,25 +47,6 @@ describe('desktop shell', () => {
         const { bounds } = await session.send('Browser.getWindowForTarget', { targetId: target.targetId });
         await session.detach();
         expect([bounds.width, bounds.height]).toEqual([1920, 900]);
-    });
-
-    it("starts Chromium with its password manager off, keeping the profile's other preferences", async () => {
-        const internals = await app.shell.browser.newPage();
-        try {
-            await internals.goto('chrome://prefs-internals/');
-            // The values Chromium runs with, each as { metadata, value }, nested by the name's parts.
-            type Pref = { value?: unknown };
-            const prefs = JSON.parse(await internals.evaluate(() => document.body.innerText)) as Record<string, Pref & Record<string, Pref>>;
-            expect({
-                service: prefs['credentials_enable_service']?.value,
-                autosignin: prefs['credentials_enable_autosignin']?.value,
-                languages: prefs['intl']?.['accept_languages']?.value,
-            }).toEqual({ service: false, autosignin: false, languages: 'de-DE,de' });
-        } finally {
-            await internals.close();
-        }
-        const file = JSON.parse(await readFile(join(dataDir, 'chromium', 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>;
-        expect(file).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, ordelune_test: { kept: true } });
     });
 
     it('answers the page over the bridge, and refuses bad arguments and the missing openMailto operation', async () => {
@@ -271,18 +224,49 @@ describe('the main process entry', () => {
         if (work) await rm(work, { recursive: true, force: true });
     });
 
-    it('opens the window with the page and the bridge, and quits on SIGTERM', async () => {
-        const child = spawn(process.execPath, [join(work, 'main', 'main.js')], {
-            env: { ...process.env, DISPLAY: xvfb.display, ORDELUNE_PAGE_FOLDER: FIXTURES, XDG_DATA_HOME: join(work, 'data') },
-            stdio: ['ignore', 'pipe', 'pipe'],
-        });
+    const startEntry = (env: NodeJS.ProcessEnv) => {
+        const child = spawn(process.execPath, [join(work, 'main', 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
         const output = collectOutput(child);
-        // The fixture's sub-frame calls the bridge as soon as it loads; the main side refuses it.
-        await waitFor(() => output.text().includes('Refused a bridge call'), 30_000);
         const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-        child.kill('SIGTERM');
-        expect(await exited).toBe(0);
+        return { child, output, exited };
+    };
+
+    it('opens the window with the page and the bridge; a second start brings it to the front and ends; SIGTERM quits', async () => {
+        const env = { ...process.env, DISPLAY: xvfb.display, ORDELUNE_PAGE_FOLDER: FIXTURES, XDG_DATA_HOME: join(work, 'data') };
+        const first = startEntry(env);
+        // The fixture's sub-frame calls the bridge as soon as it loads; the main side refuses it.
+        await waitFor(() => first.output.text().includes('Refused a bridge call'), 30_000);
+
+        // Another program has the focus when the user starts Ordelune again.
+        const other = spawn('xmessage', ['-name', 'other-window', 'another program'], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' });
+        try {
+            const otherWindow = await waitFor(async () => (await runX(xvfb.display, 'xdotool', ['search', '--onlyvisible', '--name', '^other-window$']).catch(() => '')).trim() || undefined);
+            await runX(xvfb.display, 'xdotool', ['windowfocus', '--sync', otherWindow]);
+            const second = startEntry(env);
+            expect(await second.exited).toBe(0);
+            expect(second.output.text().trim()).toBe('Ordelune is already running.');
+            const ours = await runX(xvfb.display, 'xdotool', ['search', '--class', '^Ordelune$']);
+            await waitFor(async () => ours.split('\n').includes((await runX(xvfb.display, 'xdotool', ['getwindowfocus'])).trim()) || undefined);
+        } finally {
+            other.kill();
+        }
+
+        first.child.kill('SIGTERM');
+        expect(await first.exited).toBe(0);
     }, 60_000);
+
+    it.each([
+        ['no display at all', {}, 'neither DISPLAY (X11) nor WAYLAND_DISPLAY (Wayland) is set'],
+        ['an empty DISPLAY', { DISPLAY: '' }, 'neither DISPLAY (X11) nor WAYLAND_DISPLAY (Wayland) is set'],
+    ])('says in its own words that it needs a graphical session, with %s', async (_, display, missing) => {
+        const env: NodeJS.ProcessEnv = { ...process.env, ...display, ORDELUNE_PAGE_FOLDER: FIXTURES, XDG_DATA_HOME: join(work, 'no-display') };
+        delete env['WAYLAND_DISPLAY'];
+        if (!('DISPLAY' in display)) delete env['DISPLAY'];
+        const entry = startEntry(env);
+        expect(await entry.exited).toBe(1);
+        expect(entry.output.text()).toContain(`Ordelune needs a graphical session, but ${missing}.`);
+        expect(entry.output.text()).not.toMatch(/headless|xvfb-run|Puppeteer/i);
+    }, 30_000);
 
     it('says that Chromium is missing and how to install it', async () => {
         const child = spawn(process.execPath, [join(work, 'main', 'main.js')], {

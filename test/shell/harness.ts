@@ -2,9 +2,14 @@
 // application started from its sources against the fixture page.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
+import { startApplication, type RunningApplication } from '../../main/startup.ts';
+import { buildPageScripts } from '../../scripts/mainBuild.ts';
+import { findChromium } from '../../shell/chromium.ts';
+import { listenOnLoopback } from '../helpers/loopback.ts';
 
 export const FIXTURES = join(import.meta.dirname, 'fixtures');
 export const PAGE_FILE = 'https://app.ordelune.invalid/index.html';
@@ -107,4 +112,103 @@ export function collectOutput(child: ChildProcess): { text(): string } {
     child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
     return { text: () => text };
+}
+
+/** Runs an X client (xdotool, xprop, import …) on the given display and gives its output. */
+export function runX(display: string, command: string, args: string[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+        const child = spawn(command, args, { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] });
+        const output = collectOutput(child);
+        child.once('error', reject);
+        child.once('exit', (code) => (code === 0 ? resolve(output.text()) : reject(new Error(`${command} ${args.join(' ')} failed (${code}): ${output.text()}`))));
+    });
+}
+
+/** The X windows of a window class, as xdotool finds them (visible ones only). */
+export async function windowsOfClass(display: string, windowClass: string): Promise<string[]> {
+    const found = await runX(display, 'xdotool', ['search', '--onlyvisible', '--class', `^${windowClass}$`]).catch(() => '');
+    return found.split('\n').filter(Boolean);
+}
+
+export type CountingServer = {
+    origin: string;
+    connections(): number;
+    requests(): string[];
+    stop(): Promise<void>;
+};
+
+/** A loopback HTTP server that counts every connection and every request it gets. */
+export async function startCountingServer(): Promise<CountingServer> {
+    const requests: string[] = [];
+    let connections = 0;
+    const server = createServer((request, response) => {
+        let body = '';
+        request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        request.on('end', () => {
+            requests.push(`${request.method} ${request.url}${body ? ` ${body}` : ''}`);
+            response.end('counted');
+        });
+    });
+    server.on('connection', () => connections++);
+    const port = await listenOnLoopback(server);
+    return {
+        origin: `http://127.0.0.1:${port}`,
+        connections: () => connections,
+        requests: () => [...requests],
+        stop: () =>
+            new Promise<void>((resolve) => {
+                server.closeAllConnections();
+                server.close(() => resolve());
+            }),
+    };
+}
+
+export type Desktop = {
+    xvfb: Xvfb;
+    openers: Openers;
+    dataDir: string;
+    app: RunningApplication;
+    page: Page;
+    stop(): Promise<void>;
+};
+
+/**
+ * The application started as the main process starts it, on a private X server (its own unless
+ * one is given), with the system openers stubbed, against the fixture page. `env` is set for the
+ * whole run.
+ */
+export async function startDesktop(env: Record<string, string> = {}, display?: Xvfb): Promise<Desktop> {
+    const xvfb = display ?? (await startXvfb());
+    const openers = await stubOpeners();
+    const dataDir = await mkdtemp(join(tmpdir(), 'ordelune-desktop-'));
+    const saved = Object.fromEntries(['DISPLAY', 'PATH', ...Object.keys(env)].map((name) => [name, process.env[name]]));
+    Object.assign(process.env, { DISPLAY: xvfb.display, PATH: `${openers.bin}:${process.env['PATH']}` }, env);
+    const app = await startApplication({
+        chromiumPath: await findChromium(),
+        development: false,
+        pageRoot: FIXTURES,
+        dataDir,
+        scripts: await buildPageScripts(),
+        keychain: { getPassword: async () => '', setPassword: async () => {} },
+    });
+    const page = await waitFor(async () => (await app.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE)));
+    await page.waitForFunction(() => 'fixture' in window, { timeout: 15_000 });
+    return {
+        xvfb,
+        openers,
+        dataDir,
+        app,
+        page,
+        async stop() {
+            await app.shell.quit();
+            await app.quitted;
+            if (!display) await xvfb.stop();
+            await openers.remove();
+            await rm(dataDir, { recursive: true, force: true });
+            for (const [name, value] of Object.entries(saved)) {
+                if (value === undefined) delete process.env[name];
+                else process.env[name] = value;
+            }
+        },
+    };
 }

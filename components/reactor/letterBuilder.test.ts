@@ -1,0 +1,265 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import { inZone } from '../../test/helpers/timeZone';
+import { setupWindow } from '../foundation/setupWindow';
+import type { Message, Proceeding } from '../requests/proceedings';
+import type { ProceedingsState } from '../requests/proceedingsStore';
+import { defaultRequest, type IdDataElement } from '../requests/request';
+import { generateReactorLetterContent, generateReactorLetterSubject } from './letterBuilder';
+import { createReactorModule, type ReactorCallbackState, type ReactorModuleData, type ReplyType } from './model';
+import { createReactorStoreSlice, type ModuleDataMap, type ReactorState } from './reactorStore';
+import { reactorTemplates } from './reactorTemplates';
+
+inZone('Europe/Berlin');
+beforeAll(() => setupWindow({ locale: 'en' }));
+
+const data = (flags: Record<string, boolean> = {}, variables: Record<string, string> = {}): ReactorModuleData => ({
+    includeIssue: false,
+    issue: { flags, variables },
+    additionalData: [],
+});
+const DEFAULTS: ModuleDataMap = {
+    base: data({ allow_sharing_data_with_controller: false, 'not:allow_sharing_data_with_controller': true }),
+    overdue: data({ no_information_about_extension: false, more_than_three_months: false }, { request_date: '', reasoning: '' }),
+    'additional-id': data({ concerns_online_account: false, no_doubts: false }, { reasoning: '' }),
+    signature: data({ signature_on_file: true, 'not:signature_on_file': false }),
+    'custom-text': data({}, { text: '' }),
+};
+const modules = Object.entries(DEFAULTS).map(([id, defaultModuleData]) =>
+    createReactorModule(id, { steps: [], defaultModuleData, offerToIncludeInComplaintIf: true }),
+);
+
+function message(number: number, fields: Partial<Message>): Message {
+    return {
+        id: `2026-ABCDEFG-0${number}`,
+        reference: '2026-ABCDEFG',
+        date: new Date('2026-11-02T09:00:00Z'),
+        type: 'access',
+        correspondent_address: 'Example Corp.\nMain Street 1\n12345 Example Town',
+        correspondent_email: 'privacy@example.com',
+        transport_medium: 'email',
+        sentByMe: true,
+        ...fields,
+    };
+}
+
+const REQUEST = message(0, { slug: 'example-corp', subject: 'Request to access to personal data according to Art. 15 GDPR' });
+const REPLY_1 = message(1, { type: 'response', date: new Date('2026-11-25T10:00:00Z'), sentByMe: false, correspondent_email: 'noreply@example.com' });
+const REPLY_2 = message(2, { type: 'response', date: new Date('2026-11-20T10:00:00Z'), sentByMe: false, subject: 'Your request' });
+const ADMONITION = message(3, { date: new Date('2026-12-01T10:00:00Z'), type: 'admonition', subject: 'Admonition: Request according to Art. 15 GDPR' });
+
+type Answers = {
+    type?: ReplyType;
+    language?: string;
+    messages?: Message[];
+    change?: (state: ReactorState) => void;
+    idData?: IdDataElement[];
+};
+
+function callbackState({ type = 'admonition', language = 'en', messages = [REQUEST], change, idData }: Answers): ReactorCallbackState {
+    const store = createStore(createReactorStoreSlice(modules));
+    store.getState().setType(type);
+    change?.(store.getState());
+    const proceeding: Proceeding = {
+        reference: '2026-ABCDEFG',
+        status: 'waitingForResponse',
+        messages: Object.fromEntries(messages.map((m) => [m.id, m])),
+    };
+    const request = { ...defaultRequest(language), type: 'custom' as const, reference: '2026-ABCDEFG' };
+    if (idData) request.id_data = idData;
+    return {
+        reactorState: store.getState(),
+        proceedingsState: {} as ProceedingsState,
+        reference: proceeding.reference,
+        proceeding,
+        generatorState: { request, setCustomLetterProperty: () => {}, renderLetter: () => {} },
+        locale: 'en',
+    };
+}
+
+const letter = (answers: Answers) => {
+    const state = callbackState(answers);
+    return { content: generateReactorLetterContent(state), subject: generateReactorLetterSubject(state) };
+};
+
+const raiseOverdue = (s: ReactorState) => {
+    s.setIncludeIssue('overdue', true);
+    s.setIssueVariable('overdue', 'request_date', 'November 02, 2026');
+    s.setIssueFlag('overdue', 'no_information_about_extension', true);
+};
+const OVERDUE_ITEM = () =>
+    reactorTemplates['en']!['overdue::admonition']!
+        .replace('{request_date}', 'November 02, 2026')
+        .replace(/\[no_information_about_extension>([^\]]*)\]/, '$1')
+        .replace(/\[[^\]]*\]/g, '');
+
+describe('an admonition', () => {
+    it('with one issue: the frame around the numbered item, the company never answered', () => {
+        const { content, subject } = letter({ change: raiseOverdue });
+        expect(content).toBe(
+            [
+                'To Whom It May Concern:',
+                '',
+                'On November 02, 2026, I sent you a request according to Art. 15 GDPR.',
+                '',
+                'For the following reasons, you have not yet answered my request in the manner the GDPR requires:',
+                '',
+                `1. ${OVERDUE_ITEM()}`,
+                '',
+                'I therefore ask you once again to answer my request adequately within two weeks of receiving this letter. Should I not receive an adequate answer within this period, I reserve the right to take legal action and to lodge a complaint with the competent supervisory authority.',
+                '',
+                'Thank you.',
+                '',
+                'Yours sincerely,',
+            ].join('\n'),
+        );
+        expect(content).toContain('You have not done so.');
+        expect(subject).toBe('Admonition: Request according to Art. 15 GDPR');
+    });
+
+    it('with three issues: numbered in module order whatever the order raised, with the earliest response date and the data given', () => {
+        const { content } = letter({
+            messages: [REQUEST, REPLY_1, REPLY_2],
+            change: (s) => {
+                s.setIncludeIssue('signature', true);
+                s.setIssueFlag('signature', 'not:signature_on_file', true);
+                s.setIncludeIssue('additional-id', true);
+                s.addAdditionalDataField('additional-id', { desc: 'Customer number', type: 'input', value: '4711' });
+                s.addAdditionalDataField('signature', { desc: 'Empty', type: 'input', value: ' ' });
+                raiseOverdue(s);
+            },
+        });
+        const items = content.split('\n').filter((line) => /^\d+\. /.test(line));
+        expect(items.map((line) => line.slice(0, 41))).toEqual([
+            '1. You have not yet answered my request. ',
+            '2. You refuse to answer my request until ',
+            '3. You refuse to answer my request unless',
+        ]);
+        expect(content).toContain('all the more so since I have never given you a signature');
+        expect(content).toContain('I refer to your response dated November 20, 2026.');
+        expect(content).toContain('As you requested, I am providing the following additional information:\n\n<bold>Customer number:</bold> 4711\n\nI therefore ask you');
+    });
+
+    it('with additional data only: just the data between the first sentence and the thanks, answering the request', () => {
+        const { content, subject } = letter({
+            messages: [REQUEST, REPLY_1],
+            change: (s) => s.addAdditionalDataField('additional-id', { desc: 'Customer number', type: 'input', value: '4711' }),
+        });
+        expect(content).toBe(
+            'To Whom It May Concern:\n\nOn November 02, 2026, I sent you a request according to Art. 15 GDPR. I refer to your response dated November 25, 2026.\n\n' +
+                'As you requested, I am providing the following additional information:\n\n<bold>Customer number:</bold> 4711\n\nThank you.\n\nYours sincerely,',
+        );
+        expect(subject).toBe('Re: Request for access to personal data according to Art. 15 GDPR');
+    });
+
+    it('with neither issues nor data: neither list, and the subject of a plain answer', () => {
+        const { content, subject } = letter({});
+        expect(content).not.toMatch(/following|two weeks|\{/);
+        expect(subject).toBe('Re: Request for access to personal data according to Art. 15 GDPR');
+    });
+});
+
+describe('a complaint', () => {
+    const complaint = (change: Answers['change']) =>
+        letter({
+            type: 'complaint',
+            messages: [REQUEST, REPLY_1, ADMONITION],
+            idData: [
+                { desc: 'Name', type: 'name', value: 'Jane Doe' },
+                { desc: 'Email address', type: 'email', value: 'jane.doe@example.org' },
+            ],
+            change,
+        });
+
+    it('with one resolved and one persisting issue, against the request’s recipient, listing the correspondence', () => {
+        const { content, subject } = complaint((s) => {
+            raiseOverdue(s);
+            s.setResolved('overdue', true);
+            s.setIncludeIssue('signature', true);
+            s.setIssueFlag('base', 'allow_sharing_data_with_controller', true);
+            s.setIssueFlag('base', 'not:allow_sharing_data_with_controller', false);
+        });
+        expect(subject).toBe('Complaint according to Art. 77 GDPR against Example Corp.');
+        expect(content).toContain('against the following controller:\nExample Corp.\nMain Street 1\n12345 Example Town\n\nprivacy@example.com\n\nMy complaint concerns a request according to Art. 15 GDPR');
+        expect(content).toContain(
+            [
+                '* November 02, 2026: email by me (subject: “Request to access to personal data according to Art. 15 GDPR”)',
+                '* November 25, 2026: email by the controller',
+                '* December 01, 2026: email by me (subject: “Admonition: Request according to Art. 15 GDPR”)',
+            ].join('\n'),
+        );
+        expect(content).toMatch(/\n1\. The controller did not answer .*\nThe controller has answered my request in the meantime/);
+        expect(content).toMatch(/\n2\. The controller refuses to answer my request unless I sign it\./);
+        expect(content).toContain('You may share my personal data with the controller');
+        expect(content).not.toContain('<bold>not</bold>');
+        expect(content).toContain('You can reach me as follows:\n<bold>Name:</bold> Jane Doe\n<bold>Email address:</bold> jane.doe@example.org\n\nThank you in advance');
+    });
+
+    it('with a persisting issue whose module has no resolved answer, and sharing refused', () => {
+        const { content } = complaint((s) => raiseOverdue(s));
+        expect(content).toContain('To date, I have still not received an answer to my request.');
+        expect(content).toContain('Please do <bold>not</bold> share my personal data');
+    });
+
+    it('with no issue at all still reads as a whole complaint and holds no placeholder', () => {
+        const { content } = complaint((s) => s.addAdditionalDataField('additional-id', { desc: 'Customer number', type: 'input', value: '4711' }));
+        expect(content).not.toMatch(/\{|\}|following reasons|\n\d\. /);
+        expect(content).toMatch(/I hereby lodge a complaint[\s\S]*The correspondence is attached to this complaint\.\n\nI ask you to examine the case/);
+    });
+});
+
+describe('a response', () => {
+    it('is exactly the text the user typed, under the subject of a plain answer', () => {
+        const text = 'Thanks.\n\n[not a block>] {not_a_variable} <bold>kept</bold>';
+        const { content, subject } = letter({ type: 'response', change: (s) => s.setIssueVariable('custom-text', 'text', text) });
+        expect(content).toBe(text);
+        expect(subject).toBe('Re: Request for access to personal data according to Art. 15 GDPR');
+    });
+});
+
+describe('letter languages', () => {
+    it('German: German frame, dates and article form, the correspondence words unchanged', () => {
+        const objection = { ...REQUEST, type: 'objection' as const, subject: undefined };
+        const { content, subject } = letter({ language: 'de', messages: [objection, REPLY_2], change: raiseOverdue });
+        expect(content).toMatch(/^Guten Tag,\n\nam 02\. November 2026 habe ich Ihnen eine Anfrage gemäß Art\. 21 Abs\. 2 DSGVO geschickt\. Ich nehme Bezug auf Ihre Antwort vom 20\. November 2026\./);
+        expect(subject).toBe('Mahnung: Anfrage nach Art. 21 Abs. 2 DSGVO');
+        const { content: complaint } = letter({ type: 'complaint', language: 'de', messages: [objection, REPLY_2] });
+        expect(complaint).toContain('* 02. November 2026: email by me\n* 20. November 2026: email by the controller (subject: “Your request”)');
+    });
+
+    it('French: English reply templates, French subject and dates', () => {
+        const { content, subject } = letter({ language: 'fr', change: raiseOverdue });
+        expect(content).toMatch(/^To Whom It May Concern:\n\nOn 02 novembre 2026, I sent you a request according to Art\. 15 GDPR\./);
+        expect(subject).toBe("Mise en demeure : Demande conformément à l'art. 15 du RGPD");
+    });
+});
+
+describe('a reply to a letter of no request type', () => {
+    const custom = { ...REQUEST, type: 'custom' as const, subject: 'My own letter' };
+
+    it.each([
+        ['admonition', 'en', 'Your reply to my letter of November 02, 2026'],
+        ['response', 'en', 'Your reply to my letter of November 02, 2026'],
+        ['admonition', 'de', 'Ihre Antwort auf mein Schreiben vom 02. November 2026'],
+        ['admonition', 'fr', 'Your reply to my letter of 02 novembre 2026'],
+    ] as const)('a %s in %s has a generic subject and cites no article', (type, language, expected) => {
+        const { content, subject } = letter({ type, language, messages: [custom], change: raiseOverdue });
+        expect(subject).toBe(expected);
+        if (type === 'admonition') expect(content.split('\n')[2]).toMatch(/^(On|am) .*(a request|eine Anfrage)( geschickt)?\.$/);
+        expect(content).not.toMatch(/Art\. (GDPR|DSGVO)|\{/);
+    });
+
+    it('a complaint about it names the recipient and no article', () => {
+        const { content, subject } = letter({ type: 'complaint', messages: [custom] });
+        expect(subject).toBe('Complaint according to Art. 77 GDPR against Example Corp.');
+        expect(content).toContain('My complaint concerns a request that I sent to this controller.');
+    });
+});
+
+describe('a proceeding without request', () => {
+    it('is refused with an error naming the proceeding', () => {
+        const state = callbackState({ messages: [REPLY_1] });
+        expect(() => generateReactorLetterContent(state)).toThrow('Proceeding without original request.');
+        expect(() => generateReactorLetterSubject(state)).toThrow('Proceeding without original request.');
+    });
+});

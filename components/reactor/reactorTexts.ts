@@ -1,0 +1,15 @@
+// Small texts shared by the reply assistant's modules and letters.
+
+import { t } from '../foundation/i18n/lookup';
+
+/** Reply texts write dates with the full year, the month's name and a two-digit day. */
+export const reactorDateFormat: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: '2-digit' };
+
+/** `date` in the local time zone, as reply texts in `language` write it. */
+export function formatReactorDate(date: Date, language: string): string {
+    return date.toLocaleDateString(language, reactorDateFormat);
+}
+
+/** The shared option labels, looked up in the user's language each time they are shown. */
+export const yesText = (): string => t('yes', 'reactor') ?? 'yes';
+export const noText = (): string => t('no', 'reactor') ?? 'no';
