@@ -209,6 +209,31 @@ describe('the generator wizard', () => {
     });
 });
 
+describe('a hand-made company', () => {
+    it('goes through the batch and is recorded without a slug; its slug never reaches an address', async () => {
+        const { sends, mailtoDropdown } = heldSendmail();
+        renderWizard({ searchClient: offline, mailtoDropdown });
+        fireEvent.click(screen.getByLabelText(/Get access/));
+        fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'Corner Shop' } });
+        fireEvent.click(await screen.findByRole('button', { name: 'Add a custom company' }));
+        expect((screen.getByLabelText('Company name') as HTMLInputElement).value).toBe('Corner Shop');
+        fireEvent.change(screen.getByLabelText('Company email address'), { target: { value: 'shop@corner.example' } });
+        fireEvent.click(screen.getByRole('button', { name: 'Add company' }));
+        fireEvent.click(screen.getByRole('button', { name: /Request 1 company/ }));
+        fireEvent.click(screen.getByRole('button', { name: 'Continue with these companies' }));
+        expect(await screen.findByRole('heading', { name: 'Fill in request to “Corner Shop”' })).toBeTruthy();
+
+        const dialog = await openSendDialog();
+        expect((within(dialog).getByLabelText('Recipient') as HTMLInputElement).value).toBe('shop@corner.example');
+        await sendViaSmtp(dialog);
+        await act(async () => sends[0]!.resolve({ content: new TextEncoder().encode('mail'), messageId: '<3@corner.example>' }));
+        const [proceeding] = Object.values(useProceedingsStore.getState().proceedings);
+        expect(Object.values(proceeding!.messages)[0]).not.toHaveProperty('slug');
+        const addresses = vi.mocked(fetch).mock.calls.map(([url]) => String(url));
+        expect(addresses.filter((url) => /<|%3C|>|%3E/i.test(url))).toEqual([]);
+    });
+});
+
 describe('the search page', () => {
     it('takes the host client for the filter of the user country, and the online client when the host gives none', async () => {
         useAppStore.getState().changeCountry('ch');

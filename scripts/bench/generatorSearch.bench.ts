@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
 import { openFixturePage } from '../../test/helpers/chromiumPage';
 import { benchmarkQueries, syntheticCompanies } from '../generateDump';
-import type {} from './generatorSearchPage';
+import type {} from './generatorSearchBench';
 
 function percentile(sorted: readonly number[], fraction: number): number {
     return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
@@ -17,9 +17,10 @@ async function measure(count: number): Promise<string> {
     const fixture = await openFixturePage({ script: resolve(import.meta.dirname, 'generatorSearchPage.tsx'), title: 'Bench', body: '<div id="root"></div><div id="flash-messages"></div>' });
     try {
         const { page } = fixture;
-        await page.evaluate((size) => searchBench.start(size), count);
+        const companies = syntheticCompanies(count, 7);
+        await page.evaluate((records) => searchBench.start(records), companies);
         const box = await page.waitForSelector('input[type="search"]');
-        const queries = benchmarkQueries(syntheticCompanies(count, 7), 10).slice(0, 30);
+        const queries = benchmarkQueries(companies, 10).slice(0, 30);
         // A first query warms the page up; it is not counted.
         await box!.type('warm');
         await page.evaluate(() => searchBench.reset());

@@ -9,13 +9,8 @@ import { setupWindow } from '../../components/foundation/setupWindow';
 import { CompanySearchPage } from '../../components/generator/search/CompanySearchPage';
 import type { SearchClientFactory } from '../../components/generator/search/searchClient';
 import { createGeneratorStore, RequestGeneratorProvider } from '../../components/requests/generatorStore/generatorStore';
-import { syntheticCompanies } from '../generateDump';
+import type {} from './generatorSearchBench';
 
-export type SearchBench = { start(count: number): Promise<void>; timings: number[]; reset(): void };
-
-declare global {
-    var searchBench: SearchBench;
-}
 
 const timings: number[] = [];
 let keyAt: number | undefined;
@@ -34,9 +29,9 @@ globalThis.searchBench = {
     reset: () => {
         timings.length = 0;
     },
-    async start(count) {
+    async start(companies) {
         setupWindow({ supported_languages: { en: undefined, de: undefined }, locale: 'en' });
-        const index = makeSearchIndex(syntheticCompanies(count, 7));
+        const index = makeSearchIndex(companies);
         const searchClient: SearchClientFactory = (params) => localSearchClient(index, params) as unknown as ReturnType<SearchClientFactory>;
         const root = document.getElementById('root')!;
         createRoot(root).render(
