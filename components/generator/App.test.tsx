@@ -15,6 +15,7 @@ import type { AppPageOptions } from './appPageOptions';
 import type { MailtoHandler } from './mailtoHandlers';
 import type { SearchClientFactory } from './search/searchClient';
 import type { SentEmail } from './send/sendResult';
+import { setUpFlashArea } from '../../test/helpers/flashArea';
 
 vi.mock('../foundation/exceptions', async (importOriginal) => ({
     ...(await importOriginal<typeof import('../foundation/exceptions')>()),
@@ -29,15 +30,14 @@ const COMPANIES: CompanyRecord[] = [
 const index = makeSearchIndex(COMPANIES);
 const offline: SearchClientFactory = (params) => localSearchClient(index, params) as unknown as ReturnType<SearchClientFactory>;
 
+setUpFlashArea();
+
 beforeAll(() => {
     setupWindow({ supported_languages: { en: undefined, de: undefined }, locale: 'en' });
     URL.createObjectURL = vi.fn(() => 'blob:https://app.ordelune.invalid/letter');
 });
 
 beforeEach(() => {
-    const area = document.createElement('div');
-    area.id = 'flash-messages';
-    document.body.append(area);
     useProceedingsStore.setState({ proceedings: {} });
     // Records by slug and an empty pack list, as the desktop's fetch answers them from the cache.
     vi.stubGlobal(
@@ -52,7 +52,6 @@ beforeEach(() => {
     );
 });
 afterEach(() => {
-    document.getElementById('flash-messages')?.remove();
     vi.unstubAllGlobals();
     vi.mocked(rethrow).mockClear();
 });

@@ -12,12 +12,16 @@ import { NewRequestsPage } from './NewRequestsPage';
 import { isSingleAddress, sendMail } from './sendMail';
 import { mailtoDropdownProps } from './useMailtoDropdownProps';
 import { loadedAppSettings } from '../appSettingsStore';
+import { setUpFlashArea } from '../../test/helpers/flashArea';
 
 // The settings store loads when imported and then hands the accounts to the main process.
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
 
 const data = { to: 'privacy@acme.example', subject: 'Request (My reference: 2026-X)', text: 'Dear Sir or Madam' };
 const sent: SendMessageReturn = { accepted: ['privacy@acme.example'], rejected: [], messageId: '<1@me.example>', content: new TextEncoder().encode('raw mail') };
+
+const flashArea = setUpFlashArea();
+const notice = () => flashArea.text();
 
 beforeAll(async () => {
     setupWindow({ locale: 'en' });
@@ -27,15 +31,11 @@ beforeAll(async () => {
 });
 afterAll(() => bridge.remove());
 beforeEach(() => {
-    const area = document.createElement('div');
-    area.id = 'flash-messages';
-    document.body.append(area);
     vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
     bridge.calls.length = 0;
     answer = () => sent;
-    document.getElementById('flash-messages')?.remove();
     vi.restoreAllMocks();
     vi.useRealTimers();
 });
@@ -44,7 +44,7 @@ let bridge: FakeBridge;
 let answer: () => SendMessageReturn | Promise<SendMessageReturn> = () => sent;
 const sends = () => bridge.calls.filter((call) => call.channel === 'email:sendMessage');
 
-const notice = () => document.getElementById('flash-messages')!.textContent;
+
 
 describe('sendMail', () => {
     it('sends from the SMTP user and gives the filed bytes and the Message-ID', async () => {

@@ -1,26 +1,23 @@
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
 import { TextProvider } from '../../foundation/i18n/TextProvider';
 import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { CustomCompanyModalContent, submitSuggestion } from './CustomCompanyModal';
 import { companySuggestion, customCompanyRecord, emptyCustomCompanyForm, suggestUrl, type CustomCompanyForm } from './customCompanyRecord';
+import { setUpFlashArea } from '../../../test/helpers/flashArea';
 
 vi.mock('../../foundation/exceptions', async (importOriginal) => ({
     ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
     rethrow: vi.fn(),
 }));
 
+setUpFlashArea();
+
 beforeAll(() => setupWindow({ locale: 'en' }));
-beforeEach(() => {
-    const area = document.createElement('div');
-    area.id = 'flash-messages';
-    document.body.append(area);
-});
 afterEach(() => {
-    document.getElementById('flash-messages')?.remove();
     vi.mocked(rethrow).mockClear();
     vi.restoreAllMocks();
 });
