@@ -32,16 +32,23 @@ async function measure(count: number): Promise<string> {
             await box!.type(query, { delay: 30 });
             await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
             timings.push(...(await page.evaluate(() => searchBench.timings)));
+            domTimings.push(...(await page.evaluate(() => searchBench.domTimings)));
         }
         const sorted = [...timings].sort((a, b) => a - b);
+        const changed = [...domTimings].sort((a, b) => a - b);
         timings.length = 0;
-        return `  ${count} companies: ${sorted.length} keystrokes, median ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms`;
+        domTimings.length = 0;
+        return (
+            `  ${count} companies: ${sorted.length} keystrokes, to the drawn frame median ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms; ` +
+            `to the changed page median ${percentile(changed, 0.5).toFixed(1)} ms, p95 ${percentile(changed, 0.95).toFixed(1)} ms`
+        );
     } finally {
         await fixture.close();
     }
 }
 
 const timings: number[] = [];
+const domTimings: number[] = [];
 
 describe('search page', () => {
     bench(

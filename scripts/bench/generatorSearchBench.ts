@@ -7,6 +7,8 @@ export type SearchBench = {
     start(companies: CompanyRecord[]): Promise<void>;
     /** Milliseconds from each key going down to the frame that shows its results. */
     timings: number[];
+    /** Milliseconds from each key going down to the change of the page that answers it. */
+    domTimings: number[];
     reset(): void;
 };
 

@@ -13,6 +13,7 @@ import type {} from './generatorSearchBench';
 
 
 const timings: number[] = [];
+const domTimings: number[] = [];
 let keyAt: number | undefined;
 
 // The time a key went down, and the frame after the hit list changed for it.
@@ -21,13 +22,17 @@ new MutationObserver(() => {
     const started = keyAt;
     if (started === undefined) return;
     keyAt = undefined;
+    const changed = performance.now() - started;
+    domTimings.push(changed);
     requestAnimationFrame(() => timings.push(performance.now() - started));
 }).observe(document.body, { childList: true, subtree: true, characterData: true });
 
 globalThis.searchBench = {
     timings,
+    domTimings,
     reset: () => {
         timings.length = 0;
+        domTimings.length = 0;
     },
     async start(companies) {
         setupWindow({ supported_languages: { en: undefined, de: undefined }, locale: 'en' });
