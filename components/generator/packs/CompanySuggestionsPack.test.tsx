@@ -13,9 +13,10 @@ afterEach(() => vi.unstubAllGlobals());
 const slugs = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8', 'a9'];
 const pack = (type: CompanyPack['type']): CompanyPack => ({ slug: 'credit-agencies', type, companies: slugs.map((slug) => ({ slug, name: `Agency ${slug}` })) });
 
-function renderPack(given: CompanyPack) {
+function renderPack(given: CompanyPack, missing = '') {
     const fetcher = vi.fn(async (url: string) => {
         const slug = /\/db\/([a-z0-9-]+)\.json$/.exec(url)?.[1] ?? '';
+        if (slug === missing) return new Response('', { status: 404 });
         return new Response(JSON.stringify(company({ slug, name: `Agency ${slug}` })));
     });
     vi.stubGlobal('fetch', fetcher);
@@ -28,7 +29,21 @@ function renderPack(given: CompanyPack) {
     return { store, fetcher };
 }
 
+vi.mock('../../foundation/exceptions', async (importOriginal) => ({
+    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
+    rethrow: vi.fn(),
+}));
+
 describe('a company pack card', () => {
+    it('adds the companies that loaded and stays open when one record cannot be loaded', async () => {
+        const { store } = renderPack(pack('add-all'), 'a4');
+        fireEvent.click(screen.getByRole('button', { name: 'Add companies to your requests' }));
+        fireEvent.click(screen.getByRole('button', { name: 'Add 9 companies' }));
+        await waitFor(() => expect(store.getState().batch?.size).toBe(8));
+        expect(store.getState().batch?.has('a4')).toBe(false);
+        expect(screen.getByRole('dialog')).toBeTruthy();
+    });
+
     it('lists seven names and how many more, opens with all nine ticked and adds those not in the batch yet', async () => {
         const { store, fetcher } = renderPack(pack('add-all'));
         expect(screen.getByRole('heading', { name: /Credit agencies/ })).toBeTruthy();

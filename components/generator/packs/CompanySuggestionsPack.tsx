@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { CompanyPack } from '../../requests/companyPack';
 import { t } from '../../foundation/i18n/lookup';
 import { useModal } from '../../foundation/ui/useModal';
-import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
 import { LabelledIcon } from '../wizardIcons';
 
 const NAMES_SHOWN = 7;
@@ -23,6 +23,7 @@ export function CompanySuggestionsPack({ pack }: { pack: CompanyPack }) {
     const [selectedCompanies, setSelectedCompanies] = useState(() => initialSelection(pack));
     const batch = useGeneratorStore((state) => state.batch);
     const appendToBatchBySlug = useGeneratorStore((state) => state.appendToBatchBySlug);
+    const store = useGeneratorStoreApi();
     const title = t(`${pack.slug}-title`, 'company-packs');
     const description = t(`${pack.slug}-description`, 'company-packs');
     const titleId = `company-pack-${pack.slug}-title`;
@@ -33,8 +34,12 @@ export function CompanySuggestionsPack({ pack }: { pack: CompanyPack }) {
             dismiss();
             return;
         }
-        // A record that cannot be loaded is reported by the loader and left out.
-        void Promise.all(slugs.map((slug) => appendToBatchBySlug(slug))).finally(dismiss);
+        // A record that cannot be loaded is reported by the loader and left out; the dialog
+        // then stays open, with the companies that loaded added.
+        void Promise.all(slugs.map((slug) => appendToBatchBySlug(slug))).then(() => {
+            const added = store.getState().batch;
+            if (slugs.every((slug) => added?.has(slug))) dismiss();
+        });
     };
 
     const [Modal, show, dismiss] = useModal(
