@@ -7,8 +7,13 @@ import { defaultRequest, type Request } from '../../requests/request';
 import { recordDownload, recordHandOver, type RecordingOptions } from './recordRequest';
 import type { SendResult } from './sendResult';
 
-beforeAll(() => setupWindow({ locale: 'en' }));
-beforeEach(() => useProceedingsStore.setState({ proceedings: {} }));
+beforeAll(async () => {
+    setupWindow({ locale: 'en' });
+    await vi.waitFor(() => expect(useProceedingsStore.getState()._hasHydrated).toBe(true));
+});
+beforeEach(async () => {
+    await useProceedingsStore.setState({ proceedings: {} });
+});
 
 const STORED: StoredContent = { blobId: '8a1e4c52-3f0b-4d7e-9a61-2c5b8f0d7e13', filename: 'letter.pdf' };
 const pdf = new Blob(['%PDF-1.7'], { type: 'application/pdf' });
