@@ -33,7 +33,7 @@ function SendDialogContent({ titleId }: { titleId: string }) {
     }, [titleId]);
     return (
         <div className="generator-send-dialog">
-            <h2 id={titleId} ref={heading} className="generator-visually-hidden">
+            <h2 id={titleId} ref={heading} className="generator-send-dialog-title">
                 {t('send-request', 'generator')}
             </h2>
             <p>{t(isEmail ? 'send-request-email-explanation' : 'send-request-pdf-explanation', 'generator')}</p>
