@@ -16,6 +16,7 @@ import type { MailtoHandler } from './mailtoHandlers';
 import type { SearchClientFactory } from './search/searchClient';
 import type { SentEmail } from './send/sendResult';
 import { setUpFlashArea } from '../../test/helpers/flashArea';
+import { SEARCH_SERVER_ORIGIN } from '../../config/sites';
 
 vi.mock('../foundation/exceptions', async (importOriginal) => ({
     ...(await importOriginal<typeof import('../foundation/exceptions')>()),
@@ -234,7 +235,7 @@ describe('a hand-made company', () => {
 });
 
 describe('the search page', () => {
-    it('takes the host client for the filter of the user country, and the online client when the host gives none', async () => {
+    it('takes the host client with the filter of the user country', async () => {
         useAppStore.getState().changeCountry('ch');
         const factory = vi.fn(offline);
         const store = renderWizard({ searchClient: factory });
@@ -243,5 +244,22 @@ describe('the search page', () => {
         await searchAndTick('acme', 'Acme');
         expect(store.getState().batch?.has('acme')).toBe(true);
         useAppStore.getState().changeCountry('all');
+    });
+
+    it('searches the company search server when the host factory gives no client', async () => {
+        const opened: string[] = [];
+        const open = XMLHttpRequest.prototype.open;
+        vi.spyOn(XMLHttpRequest.prototype, 'open').mockImplementation(function (this: XMLHttpRequest, method: string, url: string | URL) {
+            opened.push(String(url));
+            open.call(this, method, url);
+        });
+        // The request goes nowhere: the server is not there, and no retry follows.
+        vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(() => {});
+        renderWizard({ searchClient: () => undefined });
+        fireEvent.click(screen.getByLabelText(/Get access/));
+        fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'acme' } });
+        await waitFor(() => expect(opened.some((url) => url.startsWith(`${SEARCH_SERVER_ORIGIN}:443/multi_search`))).toBe(true));
+        vi.mocked(XMLHttpRequest.prototype.open).mockRestore();
+        vi.mocked(XMLHttpRequest.prototype.send).mockRestore();
     });
 });
