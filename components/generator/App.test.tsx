@@ -251,7 +251,7 @@ describe('the search page', () => {
         const open = XMLHttpRequest.prototype.open;
         vi.spyOn(XMLHttpRequest.prototype, 'open').mockImplementation(function (this: XMLHttpRequest, method: string, url: string | URL) {
             opened.push(String(url));
-            open.call(this, method, url);
+            open.call(this, method, url, true);
         });
         // The request goes nowhere: the server is not there, and no retry follows.
         vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(() => {});
