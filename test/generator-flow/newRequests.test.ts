@@ -49,9 +49,11 @@ async function drawn() {
 
 /** A screenshot of the whole screen and the serious axe-core findings of the page as it is. */
 async function look(name: string) {
+    // A notice fading in or out is not what the page shows: axe-core would judge its passing contrast.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     await drawn();
     await desktop.screenshot(`generator-${name}`);
-    expect(await desktop.axeFindings()).toEqual([]);
+    expect(await desktop.axeFindings(), `axe-core on ${name}`).toEqual([]);
 }
 
 async function heading(level: 1 | 2): Promise<string> {
@@ -358,5 +360,52 @@ describe('a Sent folder that refuses the copy', () => {
         const pixelmeet = await waitForProceeding('pixelmeet', []);
         expect(pixelmeet.extra?.emailId).toMatch(/^<.+>$/);
         expect(await storedPdfText(pixelmeet.content!.blobId)).toContain('dataprotection@pixelmeet.example');
+        await click(page, '[role="dialog"] ::-p-aria(Next request)');
+        await page.waitForSelector('::-p-text(What’s next?)');
+    }, 60_000);
+});
+
+describe('a file store that refuses the content', () => {
+    it('records the sent mail with its Message-ID but without content, and says that the copy is missing', async () => {
+        await click(page, '#main-menu a[title="Settings"]');
+        await typeInto(page, 'IMAP user', imapUser.user, { clear: true });
+        await typeInto(page, 'IMAP password', imapUser.pass, { clear: true });
+        await click(page, '::-p-aria(Test connection settings)');
+        expect(await flashNotice(page, 'Your connection is set up correctly!')).toBe('success');
+        await click(page, '#main-menu a[title="New requests"]');
+        const referencesBefore = Object.keys(await storedProceedings());
+
+        await startBatch(mouse, [['streamtide', 'Streamtide Media B.V.']]);
+        await page.waitForSelector('::-p-text(Fill in request to “Streamtide Media B.V.”)');
+        // A later version of the file store without the store of proceeding files: writing a file fails.
+        await page.evaluate(
+            () =>
+                new Promise<void>((resolve, reject) => {
+                    const open = indexedDB.open('Ordelune-blob-storage', 2);
+                    open.onupgradeneeded = () => open.result.deleteObjectStore('proceeding-files');
+                    open.onerror = () => reject(open.error);
+                    open.onsuccess = () => {
+                        open.result.close();
+                        resolve();
+                    };
+                }),
+        );
+        await openSendDialog(mouse);
+        await sendViaSmtp(mouse);
+        expect(await flashNotice(page, 'a copy of it could not be stored with it')).toBe('error');
+        await page.waitForSelector('[role="dialog"] ::-p-aria(Next request)');
+        await look('content-not-stored');
+
+        expect(smtp.received.at(-1)!.to).toEqual(['privacy@streamtide.example']);
+        let recorded: StoredMessage | undefined;
+        for (let attempt = 0; attempt < 50 && !recorded; attempt++) {
+            recorded = Object.values(await storedProceedings())
+                .filter((proceeding) => !referencesBefore.includes(proceeding.reference))
+                .map((proceeding) => proceeding.messages[`${proceeding.reference}-00`]!)
+                .find((message) => message.slug === 'streamtide-media');
+            if (!recorded) await new Promise((done) => setTimeout(done, 100));
+        }
+        expect(recorded?.content).toBeUndefined();
+        expect(recorded?.extra?.emailId).toMatch(/^<.+>$/);
     }, 60_000);
 });
