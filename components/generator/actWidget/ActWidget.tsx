@@ -9,6 +9,7 @@ import { RequestTypeChooser } from '../RequestTypeChooser';
 import { RequestSignatureInput } from '../SignatureInput';
 import { ActionButton } from '../send/ActionButton';
 import { RequestGeneratorRoot } from './RequestGeneratorRoot';
+import './actWidget.css';
 
 export type ActWidgetProps = {
     company: string | CompanyRecord;
