@@ -14,7 +14,7 @@ describe('letter batch', () => {
     bench(
         `${LETTERS} letter PDFs`,
         async () => {
-            const fixture = await openFixturePage({ script: resolve(import.meta.dirname, 'generatorBatchPage.ts'), title: 'Bench' });
+            const fixture = await openFixturePage({ script: resolve(import.meta.dirname, 'generatorBatchPage.ts'), title: 'Bench', production: true });
             try {
                 const companies = syntheticCompanies(LETTERS, 11).map((record) => ({ ...record, 'suggested-transport-medium': 'letter' as const }));
                 const perLetter = await fixture.page.evaluate((records) => batchBench(records), companies);

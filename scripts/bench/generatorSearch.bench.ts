@@ -14,7 +14,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
 }
 
 async function measure(count: number): Promise<string> {
-    const fixture = await openFixturePage({ script: resolve(import.meta.dirname, 'generatorSearchPage.tsx'), title: 'Bench', body: '<div id="root"></div><div id="flash-messages"></div>' });
+    const fixture = await openFixturePage({ script: resolve(import.meta.dirname, 'generatorSearchPage.tsx'), title: 'Bench', body: '<div id="root"></div><div id="flash-messages"></div>', production: true });
     try {
         const { page } = fixture;
         const companies = syntheticCompanies(count, 7);
