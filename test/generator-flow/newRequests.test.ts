@@ -49,11 +49,28 @@ async function drawn() {
 
 /** A screenshot of the whole screen and the serious axe-core findings of the page as it is. */
 async function look(name: string) {
-    // A notice fading in or out is not what the page shows: axe-core would judge its passing contrast.
+    await settled();
+    await desktop.screenshot(`generator-${name}`);
+    let findings = await desktop.axeFindings();
+    // A notice that began to fade while axe-core ran shows a passing contrast: judged again once it is gone.
+    if (findings.length > 0 && findings.every((finding) => /^color-contrast: [^,]*flash-content/.test(finding))) {
+        await new Promise((done) => setTimeout(done, 400));
+        await settled();
+        findings = await desktop.axeFindings();
+    }
+    expect(findings, `axe-core on ${name}: ${JSON.stringify(findings)}`).toEqual([]);
+}
+
+/** No animation running (a dialog growing in, a notice fading) and the page drawn. */
+async function settled() {
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     await drawn();
-    await desktop.screenshot(`generator-${name}`);
-    expect(await desktop.axeFindings(), `axe-core on ${name}`).toEqual([]);
+}
+
+/** Closes a dialog a test before may have left open, as Escape does. */
+async function leaveDialogs() {
+    if (await page.$('[role="dialog"]')) await press('Escape');
+    await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
 }
 
 async function heading(level: 1 | 2): Promise<string> {
@@ -246,6 +263,7 @@ describe.each(Object.keys(DRIVERS) as Array<keyof typeof DRIVERS>)('the new-requ
     it('takes a batch of three from the request type to the what’s-next page', async () => {
         referencesBefore = Object.keys(await storedProceedings());
         mailsBefore = smtp.received.length;
+        await leaveDialogs();
         // A fresh wizard, through the side menu.
         await driver.activate('#main-menu a[title="Settings"]');
         await driver.activate('#main-menu a[title="New requests"]');
@@ -341,6 +359,7 @@ describe.each(Object.keys(DRIVERS) as Array<keyof typeof DRIVERS>)('the new-requ
 
 describe('a Sent folder that refuses the copy', () => {
     it('records a mail whose copy the Sent folder refused as sent, with a warning', async () => {
+        await leaveDialogs();
         await click(page, '#main-menu a[title="Settings"]');
         await typeInto(page, 'IMAP user', readOnlySentUser.user, { clear: true });
         await typeInto(page, 'IMAP password', readOnlySentUser.pass, { clear: true });
@@ -367,6 +386,7 @@ describe('a Sent folder that refuses the copy', () => {
 
 describe('a file store that refuses the content', () => {
     it('records the sent mail with its Message-ID but without content, and says that the copy is missing', async () => {
+        await leaveDialogs();
         await click(page, '#main-menu a[title="Settings"]');
         await typeInto(page, 'IMAP user', imapUser.user, { clear: true });
         await typeInto(page, 'IMAP password', imapUser.pass, { clear: true });
