@@ -310,6 +310,12 @@ describe.each(Object.keys(DRIVERS) as Array<keyof typeof DRIVERS>)('the new-requ
         await driver.activate('[role="dialog"] ::-p-aria(Skip request)');
         await page.waitForSelector('::-p-text(What’s next?)');
         await look(`${mode}-whats-next`);
+
+        // On to the proceedings page, in the same page: nothing reloads.
+        await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+        await driver.activate('::-p-aria(View your requests)');
+        await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Proceedings');
+        expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
     }, 120_000);
 
     it('sent the e-mail with its subject and reference and filed a copy into the Sent folder', async () => {
