@@ -24,7 +24,9 @@ beforeAll(async () => {
     await proceedingsPersistence.firstLoad();
     await vi.waitFor(() => expect(useCacheStore.persist.hasHydrated()).toBe(true));
     await useAppSettingsStore.record.firstLoad();
-});
+    // The pages' modules (the generator's search kit among them) load once here, not inside the first test's time.
+    await import('./DesktopApp');
+}, 30_000);
 
 beforeEach(() => {
     globalThis.PARAMETERS = {};

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ProceedingsList } from '../../components/proceedings/ProceedingsList/ProceedingsList';
 import { useAppSettingsStore } from '../appSettingsStore';
+import { NewRequestsPage } from '../newRequests/NewRequestsPage';
 import { NoticesPage } from '../notices/NoticesPage';
 import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { Settings } from '../settings/Settings';
@@ -12,7 +13,7 @@ export type DesktopAppPage = { title?: string; component: ReactNode };
 
 export function buildPages(setPage: SetDesktopAppPageFunction): Record<DesktopAppPageId, DesktopAppPage> {
     return {
-        newRequests: { title: 'new-requests', component: <PlaceholderPage titleId="new-requests" /> },
+        newRequests: { title: 'new-requests', component: <NewRequestsPage setPage={setPage} /> },
         reactor: { component: <PlaceholderPage titleId="reactor" /> },
         proceedings: {
             title: 'proceedings',

@@ -48,6 +48,8 @@ export type FixturePageOptions = FixturePageSource & {
     answers?: Record<string, PageAnswer>;
     /** Run in the page after loading; the page counts as started once it returns true. */
     ready?: () => boolean;
+    /** React's production build, as the app ships, for benchmarks; tests keep the development build's warnings. */
+    production?: boolean;
 };
 
 export interface FixturePage {
@@ -76,7 +78,7 @@ const CONTENT_TYPES: Record<string, string> = {
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /** Builds the page into `outDir` and returns the page file's path below it. */
-async function buildPage(source: FixturePageSource, outDir: string): Promise<string> {
+async function buildPage(source: FixturePageSource, outDir: string, production = false): Promise<string> {
     const html = 'html' in source;
     const input = html ? source.html : source.script;
     const inputs = html ? [source.html, ...(source.otherPages ?? [])] : [source.script];
@@ -87,8 +89,8 @@ async function buildPage(source: FixturePageSource, outDir: string): Promise<str
         base: './',
         publicDir: false,
         // React's development build: its warnings reach the console, where the page errors are read.
-        define: { 'process.env.NODE_ENV': JSON.stringify('development') },
-        esbuild: { jsx: 'automatic' },
+        define: { 'process.env.NODE_ENV': JSON.stringify(production ? 'production' : 'development') },
+        esbuild: { jsx: 'automatic', jsxDev: !production },
         worker: { format: 'es' },
         build: {
             outDir,
@@ -142,7 +144,7 @@ export async function openFixturePage(options: FixturePageOptions): Promise<Fixt
         await rm(folder, { recursive: true, force: true });
     };
     try {
-        const pageFile = await buildPage(options, folder);
+        const pageFile = await buildPage(options, folder, options.production);
         browser = await launchHeadlessChromium(options.viewport);
         const page = await browser.newPage();
         const errors: string[] = [];

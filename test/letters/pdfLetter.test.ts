@@ -94,7 +94,8 @@ describe('a request letter rendered by the PDF worker', () => {
         await run('pdftoppm', ['-png', '-r', '300', '-singlefile', pdfFile, join(folder, 'page')]);
         const { stdout } = await run('zbarimg', ['--raw', '-q', '-Sdisable', '-Scode39.enable', join(folder, 'page.png')]);
         expect(stdout.trim()).toBe(REFERENCE);
-    });
+        // Rasterising at 300 dpi and scanning take seconds while the rest of the suite runs.
+    }, 30_000);
 });
 
 describe('the PDF worker', () => {
