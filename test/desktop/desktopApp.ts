@@ -144,14 +144,17 @@ export async function typeInto(page: Page, label: string, text: string, options:
     await page.keyboard.type(text);
 }
 
+/** Object stores whose record the page writes as soon as it has loaded it (an empty one in a new profile). */
+const WRITTEN_ON_LOAD = new Set(['proceedings']);
+
 /**
  * Writes `text` under `key` into an object store of the page's database "Ordelune", as a stored
- * record lies there. The page writes its own record once it has loaded it (an empty one in a new
- * profile); a record put before that would be overwritten, so this waits for the page's first.
+ * record lies there. In a store the page writes on load, a record put before that write would be
+ * overwritten, so this waits for the page's first.
  */
 export async function putStoredRecord(page: Page, storeName: string, key: string, text: string): Promise<void> {
     await page.evaluate(
-        async (store, name, value) => {
+        async (store, name, value, waitForPage) => {
             const open = () =>
                 new Promise<IDBDatabase>((resolve, reject) => {
                     const request = indexedDB.open('Ordelune');
@@ -172,7 +175,7 @@ export async function putStoredRecord(page: Page, storeName: string, key: string
                 const database = await open();
                 const ready =
                     database.objectStoreNames.contains(store) &&
-                    (await done(database.transaction(store).objectStore(store).count(name))) !== 0;
+                    (!waitForPage || (await done(database.transaction(store).objectStore(store).count(name))) !== 0);
                 if (ready) {
                     const transaction = database.transaction(store, 'readwrite');
                     transaction.objectStore(store).put(value, name);
@@ -189,5 +192,6 @@ export async function putStoredRecord(page: Page, storeName: string, key: string
         storeName,
         key,
         text,
+        WRITTEN_ON_LOAD.has(storeName),
     );
 }
