@@ -1,0 +1,95 @@
+// The terms of the index that a typed word may mean: the word itself, terms within a few typos
+// of it, and for the word still being typed every term that begins with it or with something
+// within those typos of it ("musterauskum" is the beginning of "musterauskunft" with one
+// wrong letter). A swap of two neighbouring letters counts as one typo ("nimbsu", "nimbus").
+// The index keeps its terms in a tree of shared beginnings; a walk that carries one row of
+// the edit distance table per letter visits only the branches still within reach.
+
+/** A node of the index's term tree: each key a piece of a term, the empty key the data of the term ending there. */
+export type TermTree<T> = Map<string, TermTree<T> | T>;
+
+export type TermMatch<T> = {
+    term: string;
+    data: T;
+    /** Edits between the typed word and the term, or the beginning of the term it was matched with. */
+    typos: number;
+    /** Letters of the term after the beginning that matched the typed word. */
+    completion: number;
+};
+
+/** Words longer than this are cut: no company term is that long, and the table stays small. */
+export const LONGEST_WORD = 64;
+
+const END = '';
+
+/**
+ * The terms of `tree` within `maxTypos` edits of `word`; with `asBeginning`, also every term
+ * that has a beginning within `maxTypos` edits of it.
+ */
+export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number, asBeginning: boolean): TermMatch<T>[] {
+    const typed = word.slice(0, LONGEST_WORD);
+    const width = typed.length + 1;
+    const deepest = typed.length + maxTypos;
+    // Row d holds the edit distances between the term's first d letters and each beginning of the word.
+    const rows = new Uint8Array((deepest + 1) * width);
+    for (let j = 0; j < width; j++) rows[j] = j;
+    const letters: string[] = [];
+    const found: TermMatch<T>[] = [];
+
+    const collect = (node: TermTree<T>, term: string, typos: number, matchedLength: number) => {
+        for (const [key, child] of node) {
+            if (key === END) found.push({ term, data: child as T, typos, completion: term.length - matchedLength });
+            else collect(child as TermTree<T>, term + key, typos, matchedLength);
+        }
+    };
+
+    /** Fills row `depth` for `letter`; returns the smallest distance in it. */
+    const fillRow = (depth: number, letter: string): number => {
+        letters[depth] = letter;
+        const row = depth * width;
+        const above = row - width;
+        rows[row] = depth;
+        let smallest = depth;
+        for (let j = 1; j < width; j++) {
+            const same = letter === typed[j - 1];
+            let distance = Math.min(rows[above + j]! + 1, rows[row + j - 1]! + 1, rows[above + j - 1]! + (same ? 0 : 1));
+            if (depth > 1 && j > 1 && letter === typed[j - 2] && letters[depth - 1] === typed[j - 1]) {
+                distance = Math.min(distance, rows[above - width + j - 2]! + 1);
+            }
+            rows[row + j] = distance;
+            if (distance < smallest) smallest = distance;
+        }
+        return smallest;
+    };
+
+    // `best` is the smallest distance of a beginning of the term so far to the whole word, reached at `bestDepth`.
+    const walk = (node: TermTree<T>, term: string, depth: number, best: number, bestDepth: number) => {
+        for (const [key, child] of node) {
+            if (key === END) {
+                const distance = rows[depth * width + typed.length]!;
+                if (asBeginning && best <= maxTypos) found.push({ term, data: child as T, typos: best, completion: depth - bestDepth });
+                else if (!asBeginning && distance <= maxTypos) found.push({ term, data: child as T, typos: distance, completion: 0 });
+                continue;
+            }
+            let reach = best;
+            let reachDepth = bestDepth;
+            let within = true;
+            for (let at = 0; at < key.length && within; at++) {
+                const next = depth + at + 1;
+                within = next <= deepest && fillRow(next, key[at]!) <= maxTypos;
+                if (!within) break;
+                const distance = rows[next * width + typed.length]!;
+                if (distance < reach) {
+                    reach = distance;
+                    reachDepth = next;
+                }
+            }
+            const subtree = child as TermTree<T>;
+            if (within) walk(subtree, term + key, depth + key.length, reach, reachDepth);
+            else if (asBeginning && reach <= maxTypos) collect(subtree, term + key, reach, reachDepth);
+        }
+    };
+
+    walk(tree, '', 0, typed.length, 0);
+    return found;
+}
