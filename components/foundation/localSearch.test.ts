@@ -49,8 +49,8 @@ describe('searchIndexOptions', () => {
 
     it.each([
         ['a lone letter as the start of a word', 'v', 'velantra-logistics'],
-        ['the unfinished last word by its beginning', 'Brightwater Insur', 'brightwater-insurance'],
-        ['a finished last word only whole', 'lagerfu ', undefined],
+        ['the last word by its beginning', 'Brightwater Insur', 'brightwater-insurance'],
+        ['the last word by its beginning also after a blank', 'lagerfu ', 'velantra-logistics'],
         ['a word with a typo from four letters on', 'chirq', 'chirp-social'],
         ['a short word only as typed', 'chx', undefined],
         ['words among single letters, ignoring the letters', 'x y datenkrake', 'datenkrake-24'],
@@ -209,5 +209,106 @@ describe('the filter of filter_by', () => {
         const found = slugs(await searchOne('brightwater chirp', 'relevant-countries:[all, de]'));
         expect(found).toContain('chirp-social');
         expect(found).not.toContain('brightwater-insurance');
+    });
+});
+
+describe('what a user means while typing', () => {
+    const typed = makeSearchIndex([
+        company('mueller-grosshandel', 'Müller Großhandel GmbH', ['de']),
+        company('mullen-media', 'Mullen Media Ltd', ['gb']),
+        company('oekoland', 'Ökoland e. V.', ['de']),
+        company('aeble-cider', 'Æble Cider ApS', ['all']),
+        company('smorrebrod', 'Smørrebrød & Søn', ['all']),
+        company('musterauskunft', 'Musterauskunft AG', ['de']),
+        company('musterhaus', 'Musterhaus AG', ['de']),
+        company('nimbus-bank', 'Nimbus Bank', ['de'], { web: 'https://www.nimbus-bank.example/' }),
+        company('pixelmeet', 'PixelMeet Inc.', ['all'], { web: 'https://pixelmeet.example/' }),
+        company('pixel-art', 'Pixel Art Studio', ['all']),
+        company('chirp-social', 'Chirp Social Networks Inc.', ['all']),
+        company('chirq-labs', 'Chirq Labs', ['all']),
+        ...Array.from({ length: 8 }, (_, at) =>
+            company(`example-${at}`, `Example Company ${at}`, ['all'], { web: `https://www.example-${at}.example/` }),
+        ),
+    ]);
+    const search = async (query: string) => (await localSearchClient(typed, {}).search([{ params: { query } }])).results[0]!;
+    const found = async (query: string) => slugs(await search(query));
+
+    it.each([
+        ['umlauts typed without dots', ['mul', 'mull', 'mulle', 'muller', 'MULLER'], 'mueller-grosshandel'],
+        ['umlauts written the German way', ['mue', 'muel', 'mueller', 'mueller grosshandel'], 'mueller-grosshandel'],
+        ['umlauts typed as such, also decomposed', ['Müller', 'Mu\u0308ller', 'Großhandel'], 'mueller-grosshandel'],
+        ['"ß" typed as "ss"', ['gross', 'grosshan', 'grosshandel'], 'mueller-grosshandel'],
+        ['a capital umlaut', ['okol', 'oeko', 'ÖKOLAND'], 'oekoland'],
+        ['ligatures written out', ['aeb', 'aeble', 'Æble'], 'aeble-cider'],
+        ['letters without a decomposition', ['smorre', 'smorrebrod', 'son'], 'smorrebrod'],
+    ])('finds %s: %j', async (_case, queries, slug) => {
+        for (const query of queries) expect(await found(query), query).toContain(slug);
+    });
+
+    it('matches the word being typed by its beginning with the same typo allowance, at every keystroke', async () => {
+        expect((await found('musterauskum'))[0]).toBe('musterauskunft');
+        // One wrong letter in the fourth place, forgiven from four letters on.
+        const mistyped = 'musxerauskunft';
+        for (let length = 4; length <= mistyped.length; length++) {
+            expect(await found(mistyped.slice(0, length)), mistyped.slice(0, length)).toContain('musterauskunft');
+        }
+        expect(await found('mux')).toEqual([]);
+    });
+
+    it.each([
+        ['in the middle', 'nimbsu', 'nimbus-bank'],
+        ['at the start', 'inmbus', 'nimbus-bank'],
+        ['in a short word', 'bnak', 'nimbus-bank'],
+        ['while typing', 'nimbs', 'nimbus-bank'],
+    ])('counts two swapped neighbouring letters %s as one typo: %s', async (_case, query, slug) => {
+        expect((await found(query))[0]).toBe(slug);
+    });
+
+    it('ranks words as typed before words found by a typo', async () => {
+        expect(await found('chirq')).toEqual(['chirq-labs', 'chirp-social']);
+        expect(await found('chirp')).toEqual(['chirp-social', 'chirq-labs']);
+    });
+
+    it.each(['pixel meet', 'pixel m', 'pixel mee', 'Pixel Meet Inc'])('finds a brand typed as two words first: %j', async (query) => {
+        expect((await found(query))[0]).toBe('pixelmeet');
+    });
+
+    it('keeps a brand among the hits when its first part is typed as a word', async () => {
+        expect(await found('pixel ')).toEqual(expect.arrayContaining(['pixel-art', 'pixelmeet']));
+    });
+
+    it('keeps a word before the last one whole', async () => {
+        const [first] = (await searchOne('lagerfu velantra')).hits;
+        const [last] = (await searchOne('velantra lagerfu')).hits;
+        expect(first?.queryTerms).toEqual(['velantra']);
+        expect(last?.queryTerms).toEqual(['velantra', 'lagerfu']);
+    });
+
+    it('does not search for the scheme and "www." of a web address', async () => {
+        for (const query of ['https://', 'https://www.', 'http://www', 'www.']) expect(await found(query), query).toEqual([]);
+        for (const query of ['https://www.nimbus', 'www.nimbus-bank.example', 'https://www.nimbus-bank.example/']) {
+            expect((await found(query))[0], query).toBe('nimbus-bank');
+        }
+        expect((await found('https://pixelmeet.example/'))[0]).toBe('pixelmeet');
+    });
+
+    it('finds a rare word among the records of a word that every record has', async () => {
+        expect((await found('example nimbus'))[0]).toBe('nimbus-bank');
+        expect(await found('exa')).toHaveLength(5);
+    });
+
+    it('counts a repeated word once and uses at most eight words', async () => {
+        const repeated = await search('nimbus '.repeat(300));
+        expect(slugs(repeated)).toEqual(['nimbus-bank']);
+        expect(repeated.hits[0]!.queryTerms).toEqual(['nimbus']);
+        const unknown = ['qqa', 'qqb', 'qqc', 'qqd', 'qqe', 'qqf', 'qqg', 'qqh'];
+        expect(await found([...unknown.slice(0, 7), 'nimbus'].join(' '))).toEqual(['nimbus-bank']);
+        expect(await found([...unknown, 'nimbus'].join(' '))).toEqual([]);
+    });
+
+    it('reports the matched terms and fields of each hit', async () => {
+        const [hit] = (await search('mulle gross')).hits;
+        expect(hit).toMatchObject({ id: 'mueller-grosshandel', queryTerms: ['mulle', 'gross'] });
+        expect(hit!.match).toEqual({ muller: ['name'], grosshandel: ['name', 'slug'] });
     });
 });

@@ -11,7 +11,7 @@ import MiniSearch, { type Options, type SearchResult } from 'minisearch';
 import type { CompanyRecord } from './companyData';
 import { COMPANY_RECORD_FIELDS } from './companySchema';
 import { foldWord, splitWords, wordTerms } from './localSearchText';
-import { matchTerms, type TermMatch, type TermTree } from './localSearchTerms';
+import { matchTerms, type TermTree } from './localSearchTerms';
 import { defaultSearchParams } from './searchParams';
 
 const PER_PAGE = defaultSearchParams.per_page;
@@ -45,16 +45,22 @@ function indexTerms(word: string, field?: string): string[] {
     return field === 'web' && WEB_ADDRESS_WORDS.has(terms[0]!) ? [] : terms;
 }
 
+/** The words of a query, each once, without the scheme and "www" of a web address. */
+function distinctWords(query: string): string[] {
+    return [...new Set(splitWords(query).map(foldWord))].filter((word) => word !== '' && !WEB_ADDRESS_WORDS.has(word));
+}
+
 /**
- * The words of a query: each once, the scheme and "www" of a web address left out, at most
- * `MOST_QUERY_WORDS`. Among several, single letters (as of "B.V." or "e. V.") say nothing and
- * would match a good part of the list; alone, a letter is the start of a word.
+ * The words of a query that are searched, at most `MOST_QUERY_WORDS`. Among several, single
+ * letters (as of "B.V." or "e. V.") say nothing and would match a good part of the list;
+ * alone, a letter is the start of a word.
  */
-function queryWords(query: string): string[] {
-    const words = [...new Set(splitWords(query).map(foldWord))].filter((word) => word !== '' && !WEB_ADDRESS_WORDS.has(word));
+function searchedWords(words: readonly string[]): string[] {
     const longer = words.filter((word) => word.length > 1);
     return (longer.length > 0 ? longer : words).slice(0, MOST_QUERY_WORDS);
 }
+
+const queryWords = (query: string) => searchedWords(distinctWords(query));
 
 /**
  * Typo tolerance as on the search server: one wrong letter from four letters on, two from
@@ -94,67 +100,135 @@ type SearchedField = { name: string; id: number; boost: number };
 /** An index term that a query word may mean, with what a match of it counts. */
 type WeightedTerm = { term: string; postings: TermPostings; weight: number; fields: readonly SearchedField[] };
 
-/** A query word with the terms it may mean, and how many postings those have. */
-export type QueryWord = { word: string; terms: readonly WeightedTerm[]; postings: number };
+/** The documents of a word, best first, with their scores. */
+type Ranking = { documents: readonly number[]; scores: readonly number[] };
 
-/** A query word written together with a neighbour ("pixel meet" as "pixelmeet"). */
-type JoinedForm = { form: string; asBeginning: boolean };
+/**
+ * The terms a query word may mean and how many postings those have; for a short beginning
+ * also its documents ranked.
+ */
+export type WordMeaning = { terms: readonly WeightedTerm[]; postings: number; ranked?: Ranking };
 
-/** Documents (by their number) and their score for one word. */
-type Scores = Map<number, number>;
+/**
+ * A query word: what it means as typed (or as the beginning typed), and with the typos it
+ * is allowed, looked up only when asked for.
+ */
+export type QueryWord = { word: string; typos: number; asTyped: WordMeaning; withTypos: () => WordMeaning };
+
+/** Beginnings this short match the company name only: elsewhere they would match most of the list. */
+const SHORT_BEGINNING = 2;
+
+/**
+ * A query word written together with a neighbour ("pixel meet" as "pixelmeet"). A match
+ * counts for both words: `covers` is 2 when the neighbour is not searched on its own (a
+ * single letter), so this word counts it for both.
+ */
+type JoinedForm = { form: string; asBeginning: boolean; covers: 1 | 2 };
+
+/** The score of each document for one word, by document number, and the documents that have one. */
+export type Scores = { of: Float64Array; documents: number[] };
 
 /** What a term match counts, from 1 for the whole word as typed down. */
-function matchWeight({ term, typos, completion }: TermMatch<unknown>): number {
+function matchWeight(term: string, typos: number, completion: number): number {
     const beginning = completion === 0 ? 1 : (BEGINNING_WEIGHT * term.length) / (term.length + COMPLETION_COST * completion);
     return TYPO_WEIGHT ** typos * beginning;
 }
 
 export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
+    /** The first letters a user types are asked for again and again, and are the dearest to look up: they are kept. */
+    private readonly shortBeginnings = new Map<string, WordMeaning>();
     private readonly searchedFields = Object.entries(this._fieldIds).map(([name, id]) => ({ name, id, boost: FIELD_BOOSTS[name] ?? 1 }));
 
     /**
-     * What `word` may mean in this index: terms within its typos, and, `asBeginning`, terms
-     * beginning with it. `joinedWith` are the forms of this word written together with a
-     * neighbour, matched as typed (or by their beginning), without typos.
+     * What `word` may mean in this index: terms equal to it or within its typos, and,
+     * `asBeginning`, terms beginning with it. `joinedWith` are the forms of this word written
+     * together with a neighbour, matched as typed (or by their beginning), without typos.
      */
     queryWord(word: string, asBeginning: boolean, joinedWith: readonly JoinedForm[] = []): QueryWord {
+        const typos = typosAllowed(word);
+        const asTyped = this.meaning(word, asBeginning, 0, joinedWith);
+        let withTypos = typos === 0 ? asTyped : undefined;
+        return { word, typos, asTyped, withTypos: () => (withTypos ??= this.meaning(word, asBeginning, typos, joinedWith)) };
+    }
+
+    private meaning(word: string, asBeginning: boolean, typos: number, joinedWith: readonly JoinedForm[]): WordMeaning {
+        const short = asBeginning && word.length <= SHORT_BEGINNING;
+        const kept = short && joinedWith.length === 0;
+        const known = kept ? this.shortBeginnings.get(word) : undefined;
+        if (known) return known;
         // One or two letters as a beginning are most of the list outside the names.
-        const fields = asBeginning && word.length <= 2 ? this.searchedFields.filter((field) => field.name === 'name') : this.searchedFields;
+        const fields = short ? this.searchedFields.filter((field) => field.name === 'name') : this.searchedFields;
         const tree = this._index._tree as TermTree<TermPostings>;
-        const byTerm = new Map<string, WeightedTerm>();
-        const add = (match: TermMatch<TermPostings>, termFields: readonly SearchedField[]) => {
-            const weight = matchWeight(match);
-            if ((byTerm.get(match.term)?.weight ?? 0) < weight) byTerm.set(match.term, { term: match.term, postings: match.data, weight, fields: termFields });
-        };
-        for (const match of matchTerms(tree, word, typosAllowed(word), asBeginning)) add(match, fields);
-        for (const joined of joinedWith) {
-            for (const match of matchTerms(tree, joined.form, 0, joined.asBeginning)) add(match, this.searchedFields);
-        }
-        const terms = [...byTerm.values()];
+        const terms: WeightedTerm[] = [];
         let postings = 0;
-        for (const { postings: perField, fields: termFields } of terms) {
-            for (const field of termFields) postings += perField.get(field.id)?.size ?? 0;
+        const seen = joinedWith.length > 0 ? new Map<string, WeightedTerm>() : undefined;
+        const adder = (termFields: readonly SearchedField[], covers = 1) => (term: string, perField: TermPostings, termTypos: number, completion: number) => {
+            let count = 0;
+            for (const field of termFields) count += perField.get(field.id)?.size ?? 0;
+            if (count === 0) return;
+            const weight = covers * matchWeight(term, termTypos, completion);
+            const earlier = seen?.get(term);
+            if (earlier && earlier.weight >= weight) return;
+            const weighted = { term, postings: perField, weight, fields: termFields };
+            if (earlier) terms[terms.indexOf(earlier)] = weighted;
+            else {
+                terms.push(weighted);
+                postings += count;
+            }
+            seen?.set(term, weighted);
+        };
+        matchTerms(tree, word, typos, asBeginning, adder(fields));
+        for (const joined of joinedWith) matchTerms(tree, joined.form, 0, joined.asBeginning, adder(this.searchedFields, joined.covers));
+        const meaning: WordMeaning = { terms, postings };
+        if (!kept) return meaning;
+        const scores = this.scores(meaning);
+        const ranked = [...scores.documents].sort((a, b) => scores.of[b]! - scores.of[a]! || a - b);
+        const rankedMeaning = { ...meaning, ranked: { documents: ranked, scores: ranked.map((document) => scores.of[document]!) } };
+        this.shortBeginnings.set(word, rankedMeaning);
+        return rankedMeaning;
+    }
+
+    /** Per field, the part of BM25 that depends on the length of the field in each document. */
+    private lengthFactors: Float64Array[] | undefined;
+
+    /** One more than the highest document number. */
+    get documentSlots(): number {
+        return this._nextId;
+    }
+
+    private lengthFactorsOf(fieldId: number): Float64Array {
+        this.lengthFactors ??= [];
+        let factors = this.lengthFactors[fieldId];
+        if (!factors) {
+            factors = new Float64Array(this._nextId);
+            const averageLength = this._avgFieldLength[fieldId]!;
+            for (const [document, lengths] of this._fieldLength) {
+                factors[document] = BM25.k * (1 - BM25.b + (BM25.b * (lengths[fieldId] ?? 0)) / averageLength);
+            }
+            this.lengthFactors[fieldId] = factors;
         }
-        return { word, terms, postings };
+        return factors;
     }
 
     /**
      * Each document's score for `word`: its best match. With `among`, only those documents
      * are looked at, which is cheaper than walking the postings when they are few.
      */
-    scores(word: QueryWord, among?: readonly number[]): Scores {
-        const scores: Scores = new Map();
-        for (const { postings: perField, weight, fields } of word.terms) {
+    scores(meaning: WordMeaning, among?: readonly number[]): Scores {
+        const of = new Float64Array(this._nextId);
+        const documents: number[] = [];
+        for (const { postings: perField, weight, fields } of meaning.terms) {
             for (const field of fields) {
                 const postings = perField.get(field.id);
                 if (!postings) continue;
                 const rarity = Math.log(1 + (this._documentCount - postings.size + 0.5) / (postings.size + 0.5));
                 const factor = weight * field.boost * rarity;
-                const averageLength = this._avgFieldLength[field.id]!;
+                const lengthFactors = this.lengthFactorsOf(field.id);
                 const score = (document: number, count: number) => {
-                    const length = this._fieldLength.get(document)![field.id]!;
-                    const value = factor * (BM25.d + (count * (BM25.k + 1)) / (count + BM25.k * (1 - BM25.b + (BM25.b * length) / averageLength)));
-                    if (value > (scores.get(document) ?? 0)) scores.set(document, value);
+                    const value = factor * (BM25.d + (count * (BM25.k + 1)) / (count + lengthFactors[document]!));
+                    if (value <= of[document]!) return;
+                    if (of[document] === 0) documents.push(document);
+                    of[document] = value;
                 };
                 if (among) {
                     for (const document of among) {
@@ -166,7 +240,7 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
                 }
             }
         }
-        return scores;
+        return { of, documents };
     }
 
     /** The stored fields of document number `document`. */
@@ -174,15 +248,18 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
         return this._storedFields.get(document) ?? {};
     }
 
-    /** Document number `document` as a search result of `words`, as minisearch gives one. */
-    result(document: number, score: number, words: readonly QueryWord[]): SearchResult {
+    /** Document number `document` as a search result of `words` with their `meanings`, as minisearch gives one. */
+    result(document: number, score: number, words: readonly QueryWord[], meanings: readonly WordMeaning[]): SearchResult {
         const match: SearchResult['match'] = {};
         const queryTerms: string[] = [];
-        for (const { word, terms } of words) {
+        for (const [position, { word }] of words.entries()) {
+            const { terms } = meanings[position]!;
             let matched = false;
             for (const { term, postings, fields } of terms) {
-                for (const field of fields) {
-                    if (!postings.get(field.id)?.has(document)) continue;
+                // A term is in few fields: walking those is quicker than asking each searched field.
+                for (const [fieldId, documents] of postings) {
+                    const field = fields.find((searched) => searched.id === fieldId);
+                    if (!field || !documents.has(document)) continue;
                     (match[term] ??= []).push(field.name);
                     matched = true;
                 }
@@ -262,88 +339,117 @@ export type LocalSearchClient = {
 
 export type LocalSearchParams = { filter_by?: string; [name: string]: unknown };
 
-/** A query that ends in a blank or a punctuation mark ends with a finished word. */
-const FINISHED = /[\s\p{P}]$/u;
-
-/** The words of `query` with what each may mean; a brand typed as two words is also tried as one. */
+/**
+ * The searched words of `query` with what each may mean. A brand typed as two words is also
+ * tried as one, also with a single letter typed of its second part ("pixel m").
+ */
 function plannedWords(index: SearchIndex, query: string): QueryWord[] {
-    const words = queryWords(query);
-    const beingTyped = !FINISHED.test(query);
-    const last = words.length - 1;
-    return words.map((word, position) => {
-        // A word written together with its neighbour; the form that ends with the word being typed is a beginning too.
+    const words = distinctWords(query);
+    // The last word is matched by its beginning even after a blank: it may be the first part of a brand typed as two words.
+    const isLast = (position: number) => position === words.length - 1;
+    const searched = searchedWords(words);
+    const covers = (neighbour: string) => (searched.includes(neighbour) ? 1 : 2);
+    return searched.map((word) => {
+        const at = words.indexOf(word);
         const joined: JoinedForm[] = [];
-        if (position > 0) joined.push({ form: words[position - 1]! + word, asBeginning: beingTyped && position === last });
-        if (position < last) joined.push({ form: word + words[position + 1]!, asBeginning: beingTyped && position + 1 === last });
-        return index.queryWord(word, beingTyped && position === last, joined);
+        if (at > 0) joined.push({ form: words[at - 1]! + word, asBeginning: isLast(at), covers: covers(words[at - 1]!) });
+        if (at < words.length - 1) joined.push({ form: word + words[at + 1]!, asBeginning: isLast(at + 1), covers: covers(words[at + 1]!) });
+        return index.queryWord(word, isLast(at), joined);
     });
 }
 
-/** The `count` best of `candidates` by score, best first; of equal scores the earlier record. */
-function best(candidates: Scores, count: number): [number, number][] {
-    const top: [number, number][] = [];
-    for (const [document, score] of candidates) {
-        if (top.length === count && score <= top[count - 1]![1]) continue;
-        let at = top.length;
-        while (at > 0 && (top[at - 1]![1] < score || (top[at - 1]![1] === score && top[at - 1]![0] > document))) at--;
-        top.splice(at, 0, [document, score]);
-        if (top.length > count) top.pop();
+/** The `count` best of `documents` by `sums`, best first; of equal sums the earlier record. */
+function best(documents: readonly number[], sums: readonly number[], count: number): number[] {
+    const top: number[] = [];
+    const topSums: number[] = [];
+    for (const [at, document] of documents.entries()) {
+        const sum = sums[at]!;
+        if (top.length === count && sum <= topSums[count - 1]!) continue;
+        let place = top.length;
+        while (place > 0 && (topSums[place - 1]! < sum || (topSums[place - 1] === sum && top[place - 1]! > document))) place--;
+        top.splice(place, 0, document);
+        topSums.splice(place, 0, sum);
+        if (top.length > count) {
+            top.pop();
+            topSums.pop();
+        }
     }
     return top;
 }
 
-/**
- * The best matches of `query` that pass `filter`, at most a page of them. Like the search
- * server, all words must match; while that gives too few, words are dropped from the right,
- * and then from the left. Of the words that must match, the rarest is looked up first and
- * the others only among its matches, so common words ("GmbH", "Ltd", "example") stay cheap.
- */
-function bestMatches(index: SearchIndex, query: string, filter: SearchFilter | undefined): SearchResult[] {
-    const words = plannedWords(index, query);
-    const allScores = new Map<QueryWord, Scores>();
-    const scoresOf = (word: QueryWord) => allScores.get(word) ?? allScores.set(word, index.scores(word)).get(word)!;
-    const passes = new Map<number, boolean>();
-    const passing = (document: number) => {
-        if (!filter) return true;
-        let passed = passes.get(document);
-        if (passed === undefined) passes.set(document, (passed = filter(index.storedFields(document))));
-        return passed;
-    };
+/** Whether a document passes the filter, asked once per document for the life of a client. */
+type Passes = (document: number) => boolean;
 
+/**
+ * The `count` best documents that match all of `meanings`, pass the filter and are not
+ * `taken` yet. The rarest meaning is looked up first and the others only among its
+ * documents, so common words ("GmbH", "Ltd", "example") stay cheap.
+ */
+function allMatching(index: SearchIndex, meanings: readonly WordMeaning[], passes: Passes, taken: ReadonlySet<number>, count: number, scoresOf: (meaning: WordMeaning) => Scores) {
+    const [rarest, ...others] = [...meanings].sort((a, b) => a.postings - b.postings);
+    if (!rarest || rarest.postings === 0) return [];
+    if (others.length === 0 && rarest.ranked) {
+        const found: { document: number; score: number }[] = [];
+        const { documents, scores } = rarest.ranked;
+        for (let at = 0; at < documents.length && found.length < count; at++) {
+            const document = documents[at]!;
+            if (!taken.has(document) && passes(document)) found.push({ document, score: scores[at]! });
+        }
+        return found;
+    }
+    const first = scoresOf(rarest);
+    let documents = first.documents.filter((document) => !taken.has(document) && passes(document));
+    let sums = documents.map((document) => first.of[document]!);
+    for (const meaning of others) {
+        if (documents.length === 0) break;
+        // Walking the postings of the meaning, or looking each candidate up in each of its terms.
+        const scores = meaning.postings <= documents.length * meaning.terms.length * 2 ? scoresOf(meaning) : index.scores(meaning, documents);
+        const kept: number[] = [];
+        const keptSums: number[] = [];
+        for (const [at, document] of documents.entries()) {
+            const score = scores.of[document]!;
+            if (score === 0) continue;
+            kept.push(document);
+            keptSums.push(sums[at]! + score);
+        }
+        documents = kept;
+        sums = keptSums;
+    }
+    const sumOf = new Map(documents.map((document, at) => [document, sums[at]!]));
+    return best(documents, sums, count).map((document) => ({ document, score: sumOf.get(document)! }));
+}
+
+/**
+ * The best matches of `query` that pass the filter, at most a page of them. Like the search
+ * server, all words must match, first as typed, then with typos; while that gives too few,
+ * words are dropped from the right, and then from the left.
+ */
+function bestMatches(index: SearchIndex, query: string, passes: Passes): SearchResult[] {
+    const words = plannedWords(index, query);
+    const allScores = new Map<WordMeaning, Scores>();
+    const scoresOf = (meaning: WordMeaning) => allScores.get(meaning) ?? allScores.set(meaning, index.scores(meaning)).get(meaning)!;
     const hits: SearchResult[] = [];
     const taken = new Set<number>();
     for (let start = 0; start < words.length && hits.length < PER_PAGE; start++) {
         for (let end = words.length; end > start && hits.length < PER_PAGE; end--) {
             const range = words.slice(start, end);
-            const [rarest, ...others] = [...range].sort((a, b) => a.postings - b.postings);
-            if (rarest!.postings === 0) continue;
-            let candidates: Scores = new Map();
-            for (const [document, score] of scoresOf(rarest!)) {
-                if (!taken.has(document) && passing(document)) candidates.set(document, score);
-            }
-            for (const word of others) {
-                if (candidates.size === 0) break;
-                // Walking the word's postings, or looking each candidate up in each of its terms.
-                const lookups = candidates.size * word.terms.length * 2;
-                const scores = allScores.get(word) ?? (word.postings <= lookups ? scoresOf(word) : index.scores(word, [...candidates.keys()]));
-                const both: Scores = new Map();
-                for (const [document, score] of candidates) {
-                    const more = scores.get(document);
-                    if (more !== undefined) both.set(document, score + more);
+            const levels = [() => range.map((word) => word.asTyped)];
+            if (range.some((word) => word.typos > 0)) levels.push(() => range.map((word) => word.withTypos()));
+            for (const level of levels) {
+                if (hits.length >= PER_PAGE) break;
+                const meanings = level();
+                for (const { document, score } of allMatching(index, meanings, passes, taken, PER_PAGE - hits.length, scoresOf)) {
+                    hits.push(index.result(document, score * range.length, range, meanings));
+                    taken.add(document);
                 }
-                candidates = both;
-            }
-            for (const [document, score] of best(candidates, PER_PAGE - hits.length)) {
-                hits.push(index.result(document, score * range.length, range));
-                taken.add(document);
             }
         }
     }
     return hits;
 }
 
-function answer(index: SearchIndex, query: string, filter: SearchFilter | undefined): LocalSearchResult {
-    const hits = bestMatches(index, query, filter).map((result) => ({ ...result, objectID: String(result.id) }));
+function answer(index: SearchIndex, query: string, passes: Passes): LocalSearchResult {
+    const hits = bestMatches(index, query, passes).map((result) => ({ ...result, objectID: String(result.id) }));
     return {
         hits,
         page: 0,
@@ -362,9 +468,16 @@ function answer(index: SearchIndex, query: string, filter: SearchFilter | undefi
 /** A search client over `index`; it keeps that index even after the cache has a new one. */
 export function localSearchClient(index: SearchIndex, searchParams: LocalSearchParams = {}): LocalSearchClient {
     const filter = buildSearchFilter(searchParams.filter_by);
+    // 0 not asked yet, 1 passes, 2 does not.
+    const verdicts = new Uint8Array(index.documentSlots);
+    const passes: Passes = (document) => {
+        if (!filter) return true;
+        if (verdicts[document] === 0) verdicts[document] = filter(index.storedFields(document)) ? 1 : 2;
+        return verdicts[document] === 1;
+    };
     return {
         search: async (queries) => ({
-            results: queries.map((query) => answer(index, String(query.params?.query ?? ''), filter)),
+            results: queries.map((query) => answer(index, String(query.params?.query ?? ''), passes)),
         }),
     };
 }

@@ -8,14 +8,12 @@
 /** A node of the index's term tree: each key a piece of a term, the empty key the data of the term ending there. */
 export type TermTree<T> = Map<string, TermTree<T> | T>;
 
-export type TermMatch<T> = {
-    term: string;
-    data: T;
-    /** Edits between the typed word and the term, or the beginning of the term it was matched with. */
-    typos: number;
-    /** Letters of the term after the beginning that matched the typed word. */
-    completion: number;
-};
+/**
+ * Told of each matching term with its data, the edits between the typed word and the term
+ * (or the beginning of the term it was matched with), and the letters of the term after
+ * that beginning.
+ */
+export type TermVisitor<T> = (term: string, data: T, typos: number, completion: number) => void;
 
 /** Words longer than this are cut: no company term is that long, and the table stays small. */
 export const LONGEST_WORD = 64;
@@ -23,22 +21,23 @@ export const LONGEST_WORD = 64;
 const END = '';
 
 /**
- * The terms of `tree` within `maxTypos` edits of `word`; with `asBeginning`, also every term
- * that has a beginning within `maxTypos` edits of it.
+ * Visits the terms of `tree` within `maxTypos` edits of `word`; with `asBeginning`, also every
+ * term that has a beginning within `maxTypos` edits of it.
  */
-export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number, asBeginning: boolean): TermMatch<T>[] {
+export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number, asBeginning: boolean, visit: TermVisitor<T>): void {
     const typed = word.slice(0, LONGEST_WORD);
     const width = typed.length + 1;
     const deepest = typed.length + maxTypos;
-    // Row d holds the edit distances between the term's first d letters and each beginning of the word.
-    const rows = new Uint8Array((deepest + 1) * width);
+    // Row d holds the edit distances between the term's first d letters and each beginning of
+    // the word. Only cells within `maxTypos` of the diagonal are ever filled: the others are
+    // out of reach, and keep a distance beyond it.
+    const rows = new Uint8Array((deepest + 1) * width).fill(maxTypos + 1);
     for (let j = 0; j < width; j++) rows[j] = j;
     const letters: string[] = [];
-    const found: TermMatch<T>[] = [];
 
     const collect = (node: TermTree<T>, term: string, typos: number, matchedLength: number) => {
         for (const [key, child] of node) {
-            if (key === END) found.push({ term, data: child as T, typos, completion: term.length - matchedLength });
+            if (key === END) visit(term, child as T, typos, term.length - matchedLength);
             else collect(child as TermTree<T>, term + key, typos, matchedLength);
         }
     };
@@ -50,7 +49,8 @@ export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number,
         const above = row - width;
         rows[row] = depth;
         let smallest = depth;
-        for (let j = 1; j < width; j++) {
+        const last = Math.min(typed.length, depth + maxTypos);
+        for (let j = Math.max(1, depth - maxTypos); j <= last; j++) {
             const same = letter === typed[j - 1];
             let distance = Math.min(rows[above + j]! + 1, rows[row + j - 1]! + 1, rows[above + j - 1]! + (same ? 0 : 1));
             if (depth > 1 && j > 1 && letter === typed[j - 2] && letters[depth - 1] === typed[j - 1]) {
@@ -67,8 +67,8 @@ export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number,
         for (const [key, child] of node) {
             if (key === END) {
                 const distance = rows[depth * width + typed.length]!;
-                if (asBeginning && best <= maxTypos) found.push({ term, data: child as T, typos: best, completion: depth - bestDepth });
-                else if (!asBeginning && distance <= maxTypos) found.push({ term, data: child as T, typos: distance, completion: 0 });
+                if (asBeginning && best <= maxTypos) visit(term, child as T, best, depth - bestDepth);
+                else if (!asBeginning && distance <= maxTypos) visit(term, child as T, distance, 0);
                 continue;
             }
             let reach = best;
@@ -78,8 +78,9 @@ export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number,
                 const next = depth + at + 1;
                 within = next <= deepest && fillRow(next, key[at]!) <= maxTypos;
                 if (!within) break;
+                // Of equally close beginnings the longer one, which leaves less to complete.
                 const distance = rows[next * width + typed.length]!;
-                if (distance < reach) {
+                if (distance <= reach) {
                     reach = distance;
                     reachDepth = next;
                 }
@@ -91,5 +92,4 @@ export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number,
     };
 
     walk(tree, '', 0, typed.length, 0);
-    return found;
 }
