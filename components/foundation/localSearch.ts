@@ -8,6 +8,7 @@
 // just the best five instead of ranking every match.
 
 import MiniSearch, { type Options, type SearchResult } from 'minisearch';
+import SearchableMap from 'minisearch/SearchableMap';
 import type { CompanyRecord } from './companyData';
 import { COMPANY_RECORD_FIELDS } from './companySchema';
 import { foldWord, splitWords, wordTerms } from './localSearchText';
@@ -97,8 +98,8 @@ type TermPostings = Map<number, Map<number, number>>;
 
 type SearchedField = { name: string; id: number; boost: number };
 
-/** An index term that a query word may mean, with what a match of it counts. */
-type WeightedTerm = { term: string; postings: TermPostings; weight: number; fields: readonly SearchedField[] };
+/** An index term that a query word may mean, with what a match of it counts and its postings in the searched `fields`. */
+type WeightedTerm = { term: string; postings: TermPostings; weight: number; fields: readonly SearchedField[]; count: number };
 
 /** The documents of a word, best first, with their scores. */
 type Ranking = { documents: readonly number[]; scores: readonly number[] };
@@ -107,13 +108,31 @@ type Ranking = { documents: readonly number[]; scores: readonly number[] };
  * The terms a query word may mean and how many postings those have; for a short beginning
  * also its documents ranked.
  */
-export type WordMeaning = { terms: readonly WeightedTerm[]; postings: number; ranked?: Ranking };
+export type WordMeaning = { terms: readonly WeightedTerm[]; postings: number; ranked?: Ranking; byTerm?: Map<string, WeightedTerm> };
 
 /**
  * A query word: what it means as typed (or as the beginning typed), and with the typos it
- * is allowed, looked up only when asked for.
+ * is allowed, looked up only when asked for: in the whole index, or only among the terms
+ * of a few documents, which is far cheaper.
  */
-export type QueryWord = { word: string; typos: number; asTyped: WordMeaning; withTypos: () => WordMeaning };
+export type QueryWord = {
+    word: string;
+    typos: number;
+    asTyped: WordMeaning;
+    withTypos: () => WordMeaning;
+    /** The postings of `withTypos` once it has been looked up. */
+    typosKnown: () => number | undefined;
+    withTyposAmong: (documents: readonly number[]) => WordMeaning;
+};
+
+/** How many of the latest word meanings an index keeps. */
+const RECENT_MEANINGS = 64;
+
+/** Words of a query that are looked up with their typos in the whole index (see `TypoLookups`). */
+const MOST_TYPO_LOOKUPS = 3;
+
+/** Up to this many candidates, a word's typos are looked for among their own terms rather than in the whole index. */
+const FEW_CANDIDATES = 30;
 
 /** Beginnings this short match the company name only: elsewhere they would match most of the list. */
 const SHORT_BEGINNING = 2;
@@ -137,6 +156,8 @@ function matchWeight(term: string, typos: number, completion: number): number {
 export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
     /** The first letters a user types are asked for again and again, and are the dearest to look up: they are kept. */
     private readonly shortBeginnings = new Map<string, WordMeaning>();
+    /** The words before the one being typed come again at every keystroke: the latest meanings are kept. */
+    private readonly recentMeanings = new Map<string, WordMeaning>();
     private readonly searchedFields = Object.entries(this._fieldIds).map(([name, id]) => ({ name, id, boost: FIELD_BOOSTS[name] ?? 1 }));
 
     /**
@@ -146,46 +167,102 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
      */
     queryWord(word: string, asBeginning: boolean, joinedWith: readonly JoinedForm[] = []): QueryWord {
         const typos = typosAllowed(word);
-        const asTyped = this.meaning(word, asBeginning, 0, joinedWith);
+        const tree = this._index._tree as TermTree<TermPostings>;
+        const asTyped = this.meaning(tree, word, asBeginning, 0, joinedWith);
         let withTypos = typos === 0 ? asTyped : undefined;
-        return { word, typos, asTyped, withTypos: () => (withTypos ??= this.meaning(word, asBeginning, typos, joinedWith)) };
+        return {
+            word,
+            typos,
+            asTyped,
+            withTypos: () => (withTypos ??= this.meaning(tree, word, asBeginning, typos, joinedWith)),
+            typosKnown: () => (withTypos ?? (this.isKept(word, asBeginning, typos) ? this.meaning(tree, word, asBeginning, typos, joinedWith) : undefined))?.postings,
+            withTyposAmong: (documents) =>
+                withTypos ?? (this.isKept(word, asBeginning, typos) ? this.meaning(tree, word, asBeginning, typos, joinedWith) : this.meaning(this.termTreeOf(documents), word, asBeginning, typos, joinedWith)),
+        };
     }
 
-    private meaning(word: string, asBeginning: boolean, typos: number, joinedWith: readonly JoinedForm[]): WordMeaning {
-        const short = asBeginning && word.length <= SHORT_BEGINNING;
-        const kept = short && joinedWith.length === 0;
-        const known = kept ? this.shortBeginnings.get(word) : undefined;
-        if (known) return known;
-        // One or two letters as a beginning are most of the list outside the names.
-        const fields = short ? this.searchedFields.filter((field) => field.name === 'name') : this.searchedFields;
-        const tree = this._index._tree as TermTree<TermPostings>;
-        const terms: WeightedTerm[] = [];
-        let postings = 0;
-        const seen = joinedWith.length > 0 ? new Map<string, WeightedTerm>() : undefined;
-        const adder = (termFields: readonly SearchedField[], covers = 1) => (term: string, perField: TermPostings, termTypos: number, completion: number) => {
-            let count = 0;
-            for (const field of termFields) count += perField.get(field.id)?.size ?? 0;
-            if (count === 0) return;
-            const weight = covers * matchWeight(term, termTypos, completion);
-            const earlier = seen?.get(term);
-            if (earlier && earlier.weight >= weight) return;
-            const weighted = { term, postings: perField, weight, fields: termFields };
-            if (earlier) terms[terms.indexOf(earlier)] = weighted;
-            else {
-                terms.push(weighted);
-                postings += count;
+    /** A term tree of the index terms of `documents`, with their postings in the whole index. */
+    private termTreeOf(documents: readonly number[]): TermTree<TermPostings> {
+        const terms = new SearchableMap<TermPostings>();
+        for (const document of documents) {
+            const record = this.storedFields(document);
+            for (const { name } of this.searchedFields) {
+                if (record[name] == null) continue;
+                for (const word of splitWords(fieldText(record[name]))) {
+                    for (const term of indexTerms(word, name)) {
+                        const postings = terms.has(term) ? undefined : this._index.get(term);
+                        if (postings) terms.set(term, postings);
+                    }
+                }
             }
-            seen?.set(term, weighted);
-        };
-        matchTerms(tree, word, typos, asBeginning, adder(fields));
-        for (const joined of joinedWith) matchTerms(tree, joined.form, 0, joined.asBeginning, adder(this.searchedFields, joined.covers));
-        const meaning: WordMeaning = { terms, postings };
-        if (!kept) return meaning;
+        }
+        return terms._tree as TermTree<TermPostings>;
+    }
+
+    /** What `word` means in `tree`, with the forms joined with its neighbours (see `queryWord`). */
+    private meaning(tree: TermTree<TermPostings>, word: string, asBeginning: boolean, typos: number, joinedWith: readonly JoinedForm[]): WordMeaning {
+        const own = tree === this._index._tree ? this.keptMeaning(word, asBeginning, typos) : this.termsMeaning(tree, word, asBeginning, typos);
+        const joined = joinedWith.flatMap((form) => this.termsMeaning(tree, form.form, form.asBeginning, 0, form.covers).terms);
+        if (joined.length === 0) return own;
+        const byTerm = new Map(own.terms.map((term) => [term.term, term]));
+        for (const term of joined) if ((byTerm.get(term.term)?.weight ?? 0) < term.weight) byTerm.set(term.term, term);
+        const terms = [...byTerm.values()];
+        return { terms, postings: terms.reduce((sum, term) => sum + term.count, 0) };
+    }
+
+    /** Ranks the documents of every first letter ahead: the first keystroke of a search needs them at once. */
+    keepFirstLetters(): void {
+        const tree = this._index._tree as TermTree<TermPostings>;
+        const letters = new Set([...tree.keys()].map((key) => key.charAt(0)).filter((letter) => letter !== ''));
+        for (const letter of letters) this.keptMeaning(letter, true, 0);
+    }
+
+    /** Whether what `word` means in the whole index is kept, so that asking for it costs nothing. */
+    private isKept(word: string, asBeginning: boolean, typos: number): boolean {
+        return this.recentMeanings.has(`${word} ${asBeginning} ${typos}`) || (asBeginning && this.shortBeginnings.has(word));
+    }
+
+    /** What `word` means in the whole index: kept for short beginnings, and for the latest words. */
+    private keptMeaning(word: string, asBeginning: boolean, typos: number): WordMeaning {
+        const short = asBeginning && word.length <= SHORT_BEGINNING;
+        const known = short ? this.shortBeginnings.get(word) : undefined;
+        if (known) return known;
+        const key = `${word} ${asBeginning} ${typos}`;
+        const recent = this.recentMeanings.get(key);
+        if (recent) {
+            // Kept as the latest.
+            this.recentMeanings.delete(key);
+            this.recentMeanings.set(key, recent);
+            return recent;
+        }
+        const meaning = this.termsMeaning(this._index._tree as TermTree<TermPostings>, word, asBeginning, typos);
+        if (!short) {
+            this.recentMeanings.set(key, meaning);
+            if (this.recentMeanings.size > RECENT_MEANINGS) this.recentMeanings.delete(this.recentMeanings.keys().next().value!);
+            return meaning;
+        }
         const scores = this.scores(meaning);
         const ranked = [...scores.documents].sort((a, b) => scores.of[b]! - scores.of[a]! || a - b);
         const rankedMeaning = { ...meaning, ranked: { documents: ranked, scores: ranked.map((document) => scores.of[document]!) } };
         this.shortBeginnings.set(word, rankedMeaning);
         return rankedMeaning;
+    }
+
+    /** The terms of `tree` that `word` may mean, each counting `covers` times. */
+    private termsMeaning(tree: TermTree<TermPostings>, word: string, asBeginning: boolean, typos: number, covers = 1): WordMeaning {
+        // One or two letters as a beginning are most of the list outside the names.
+        const short = asBeginning && word.length <= SHORT_BEGINNING;
+        const fields = short ? this.searchedFields.filter((field) => field.name === 'name') : this.searchedFields;
+        const terms: WeightedTerm[] = [];
+        let postings = 0;
+        matchTerms(tree, word, typos, asBeginning, (term, perField, termTypos, completion) => {
+            let count = 0;
+            for (const field of fields) count += perField.get(field.id)?.size ?? 0;
+            if (count === 0) return;
+            terms.push({ term, postings: perField, weight: covers * matchWeight(term, termTypos, completion), fields, count });
+            postings += count;
+        });
+        return { terms, postings };
     }
 
     /** Per field, the part of BM25 that depends on the length of the field in each document. */
@@ -252,21 +329,24 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
     result(document: number, score: number, words: readonly QueryWord[], meanings: readonly WordMeaning[]): SearchResult {
         const match: SearchResult['match'] = {};
         const queryTerms: string[] = [];
+        const record = this.storedFields(document);
+        // The record's own terms are few; the terms a word may mean can be thousands.
+        const recordTerms = this.searchedFields.flatMap((field) =>
+            record[field.name] == null ? [] : splitWords(fieldText(record[field.name])).flatMap((word) => indexTerms(word, field.name).map((term) => ({ term, field }))),
+        );
         for (const [position, { word }] of words.entries()) {
-            const { terms } = meanings[position]!;
+            const meaning = meanings[position]!;
+            meaning.byTerm ??= new Map(meaning.terms.map((term) => [term.term, term]));
             let matched = false;
-            for (const { term, postings, fields } of terms) {
-                // A term is in few fields: walking those is quicker than asking each searched field.
-                for (const [fieldId, documents] of postings) {
-                    const field = fields.find((searched) => searched.id === fieldId);
-                    if (!field || !documents.has(document)) continue;
-                    (match[term] ??= []).push(field.name);
-                    matched = true;
-                }
+            for (const { term, field } of recordTerms) {
+                if (!meaning.byTerm.get(term)?.fields.includes(field)) continue;
+                const fields = (match[term] ??= []);
+                if (!fields.includes(field.name)) fields.push(field.name);
+                matched = true;
             }
             if (matched) queryTerms.push(word);
         }
-        return { id: this._documentIds.get(document), score, terms: Object.keys(match), queryTerms, match, ...this.storedFields(document) };
+        return { id: this._documentIds.get(document), score, terms: Object.keys(match), queryTerms, match, ...record };
     }
 }
 
@@ -287,6 +367,7 @@ export function makeSearchIndex(companies: readonly CompanyRecord[]): SearchInde
         records.push(company);
     }
     index.addAll(records);
+    index.keepFirstLetters();
     return index;
 }
 
@@ -380,43 +461,80 @@ function best(documents: readonly number[], sums: readonly number[], count: numb
 /** Whether a document passes the filter, asked once per document for the life of a client. */
 type Passes = (document: number) => boolean;
 
+type Match = { document: number; score: number; meanings: readonly WordMeaning[] };
+
 /**
- * The `count` best documents that match all of `meanings`, pass the filter and are not
- * `taken` yet. The rarest meaning is looked up first and the others only among its
- * documents, so common words ("GmbH", "Ltd", "example") stay cheap.
+ * How many more words of a query may be looked up with their typos in the whole index. Each
+ * look-up walks much of the term tree; a long query (a pasted address, a sentence) would
+ * otherwise walk it for every word, where the words as typed have long found the company.
  */
-function allMatching(index: SearchIndex, meanings: readonly WordMeaning[], passes: Passes, taken: ReadonlySet<number>, count: number, scoresOf: (meaning: WordMeaning) => Scores) {
-    const [rarest, ...others] = [...meanings].sort((a, b) => a.postings - b.postings);
-    if (!rarest || rarest.postings === 0) return [];
-    if (others.length === 0 && rarest.ranked) {
-        const found: { document: number; score: number }[] = [];
+type TypoLookups = { left: number };
+
+/**
+ * The `count` best documents that match all `words` (as typed, or `withTypos`), pass the
+ * filter and are not `taken` yet. The rarest word is looked up first and the others only
+ * among its documents, so common words ("GmbH", "Ltd", "example") stay cheap.
+ */
+function allMatching(
+    index: SearchIndex,
+    words: readonly QueryWord[],
+    withTypos: boolean,
+    passes: Passes,
+    taken: ReadonlySet<number>,
+    count: number,
+    scoresOf: (meaning: WordMeaning) => Scores,
+    lookups: TypoLookups,
+): Match[] {
+    // A word without typos that matches nothing leaves nothing to look for.
+    if (words.some((word) => (!withTypos || word.typos === 0) && word.asTyped.postings === 0)) return [];
+    // With typos, a word already looked up in the whole index is taken first: each look-up walks the whole term tree.
+    const cost = (word: QueryWord) => (withTypos ? (word.typosKnown() ?? Infinity) : word.asTyped.postings);
+    const order = words.map((_, at) => at).sort((a, b) => cost(words[a]!) - cost(words[b]!) || words[a]!.asTyped.postings - words[b]!.asTyped.postings);
+    const meanings: WordMeaning[] = [];
+    const [rarestAt, ...othersAt] = order;
+    const withTyposOf = (word: QueryWord) => {
+        if (word.typosKnown() === undefined && lookups.left-- <= 0) return undefined;
+        return word.withTypos();
+    };
+    const rarest = withTypos ? withTyposOf(words[rarestAt!]!) : words[rarestAt!]!.asTyped;
+    if (!rarest) return [];
+    meanings[rarestAt!] = rarest;
+    if (rarest.postings === 0) return [];
+    if (othersAt.length === 0 && rarest.ranked) {
+        const found: Match[] = [];
         const { documents, scores } = rarest.ranked;
         for (let at = 0; at < documents.length && found.length < count; at++) {
             const document = documents[at]!;
-            if (!taken.has(document) && passes(document)) found.push({ document, score: scores[at]! });
+            if (!taken.has(document) && passes(document)) found.push({ document, score: scores[at]!, meanings });
         }
         return found;
     }
     const first = scoresOf(rarest);
     let documents = first.documents.filter((document) => !taken.has(document) && passes(document));
     let sums = documents.map((document) => first.of[document]!);
-    for (const meaning of others) {
-        if (documents.length === 0) break;
+    for (const at of othersAt) {
+        const word = words[at]!;
+        if (documents.length === 0) return [];
+        const meaning = (meanings[at] = !withTypos
+            ? word.asTyped
+            : documents.length <= FEW_CANDIDATES
+              ? word.withTyposAmong(documents)
+              : (withTyposOf(word) ?? word.asTyped));
         // Walking the postings of the meaning, or looking each candidate up in each of its terms.
         const scores = meaning.postings <= documents.length * meaning.terms.length * 2 ? scoresOf(meaning) : index.scores(meaning, documents);
         const kept: number[] = [];
         const keptSums: number[] = [];
-        for (const [at, document] of documents.entries()) {
+        for (const [position, document] of documents.entries()) {
             const score = scores.of[document]!;
             if (score === 0) continue;
             kept.push(document);
-            keptSums.push(sums[at]! + score);
+            keptSums.push(sums[position]! + score);
         }
         documents = kept;
         sums = keptSums;
     }
     const sumOf = new Map(documents.map((document, at) => [document, sums[at]!]));
-    return best(documents, sums, count).map((document) => ({ document, score: sumOf.get(document)! }));
+    return best(documents, sums, count).map((document) => ({ document, score: sumOf.get(document)!, meanings }));
 }
 
 /**
@@ -430,15 +548,13 @@ function bestMatches(index: SearchIndex, query: string, passes: Passes): SearchR
     const scoresOf = (meaning: WordMeaning) => allScores.get(meaning) ?? allScores.set(meaning, index.scores(meaning)).get(meaning)!;
     const hits: SearchResult[] = [];
     const taken = new Set<number>();
+    const lookups: TypoLookups = { left: MOST_TYPO_LOOKUPS };
     for (let start = 0; start < words.length && hits.length < PER_PAGE; start++) {
         for (let end = words.length; end > start && hits.length < PER_PAGE; end--) {
             const range = words.slice(start, end);
-            const levels = [() => range.map((word) => word.asTyped)];
-            if (range.some((word) => word.typos > 0)) levels.push(() => range.map((word) => word.withTypos()));
-            for (const level of levels) {
+            for (const withTypos of range.some((word) => word.typos > 0) ? [false, true] : [false]) {
                 if (hits.length >= PER_PAGE) break;
-                const meanings = level();
-                for (const { document, score } of allMatching(index, meanings, passes, taken, PER_PAGE - hits.length, scoresOf)) {
+                for (const { document, score, meanings } of allMatching(index, range, withTypos, passes, taken, PER_PAGE - hits.length, scoresOf, lookups)) {
                     hits.push(index.result(document, score * range.length, range, meanings));
                     taken.add(document);
                 }

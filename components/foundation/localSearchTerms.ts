@@ -33,7 +33,8 @@ export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number,
     // out of reach, and keep a distance beyond it.
     const rows = new Uint8Array((deepest + 1) * width).fill(maxTypos + 1);
     for (let j = 0; j < width; j++) rows[j] = j;
-    const letters: string[] = [];
+    const codes = Array.from(typed, (letter) => letter.charCodeAt(0));
+    const letters = new Int32Array(deepest + 1);
 
     const collect = (node: TermTree<T>, term: string, typos: number, matchedLength: number) => {
         for (const [key, child] of node) {
@@ -42,8 +43,8 @@ export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number,
         }
     };
 
-    /** Fills row `depth` for `letter`; returns the smallest distance in it. */
-    const fillRow = (depth: number, letter: string): number => {
+    /** Fills row `depth` for the letter of code `letter`; returns the smallest distance in it. */
+    const fillRow = (depth: number, letter: number): number => {
         letters[depth] = letter;
         const row = depth * width;
         const above = row - width;
@@ -51,10 +52,14 @@ export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number,
         let smallest = depth;
         const last = Math.min(typed.length, depth + maxTypos);
         for (let j = Math.max(1, depth - maxTypos); j <= last; j++) {
-            const same = letter === typed[j - 1];
-            let distance = Math.min(rows[above + j]! + 1, rows[row + j - 1]! + 1, rows[above + j - 1]! + (same ? 0 : 1));
-            if (depth > 1 && j > 1 && letter === typed[j - 2] && letters[depth - 1] === typed[j - 1]) {
-                distance = Math.min(distance, rows[above - width + j - 2]! + 1);
+            let distance = rows[above + j - 1]! + (letter === codes[j - 1] ? 0 : 1);
+            const inserted = rows[above + j]! + 1;
+            if (inserted < distance) distance = inserted;
+            const deleted = rows[row + j - 1]! + 1;
+            if (deleted < distance) distance = deleted;
+            if (depth > 1 && j > 1 && letter === codes[j - 2] && letters[depth - 1] === codes[j - 1]) {
+                const swapped = rows[above - width + j - 2]! + 1;
+                if (swapped < distance) distance = swapped;
             }
             rows[row + j] = distance;
             if (distance < smallest) smallest = distance;
@@ -76,7 +81,7 @@ export function matchTerms<T>(tree: TermTree<T>, word: string, maxTypos: number,
             let within = true;
             for (let at = 0; at < key.length && within; at++) {
                 const next = depth + at + 1;
-                within = next <= deepest && fillRow(next, key[at]!) <= maxTypos;
+                within = next <= deepest && fillRow(next, key.charCodeAt(at)) <= maxTypos;
                 if (!within) break;
                 // Of equally close beginnings the longer one, which leaves less to complete.
                 const distance = rows[next * width + typed.length]!;
