@@ -111,25 +111,31 @@ type Ranking = { documents: readonly number[]; scores: readonly number[] };
 export type WordMeaning = { terms: readonly WeightedTerm[]; postings: number; ranked?: Ranking; byTerm?: Map<string, WeightedTerm> };
 
 /**
- * A query word: what it means as typed (or as the beginning typed), and with the typos it
- * is allowed, looked up only when asked for: in the whole index, or only among the terms
- * of a few documents, which is far cheaper.
+ * A query word: what it means as typed (or as the beginning typed), and with up to a number
+ * of typos (at most those it is allowed), looked up only when asked for: in the whole index,
+ * or only among the terms of a few documents, which is far cheaper.
  */
 export type QueryWord = {
     word: string;
+    /** The typos the word is allowed. */
     typos: number;
     asTyped: WordMeaning;
-    withTypos: () => WordMeaning;
-    /** The postings of `withTypos` once it has been looked up. */
-    typosKnown: () => number | undefined;
-    withTyposAmong: (documents: readonly number[]) => WordMeaning;
+    withTypos: (typos: number) => WordMeaning;
+    /** `withTypos` if it costs nothing: looked up already. */
+    knownWithTypos: (typos: number) => WordMeaning | undefined;
+    withTyposAmong: (typos: number, documents: readonly number[]) => WordMeaning;
 };
+
+/**
+ * Look-ups of query words with one and with two typos in the whole index, per query. Each
+ * walks much of the term tree, with two typos ten times as much; a long query (a pasted
+ * address, a sentence) would otherwise walk it for every word, where the words as typed have
+ * long found the company.
+ */
+const TYPO_LOOKUPS: Readonly<Record<number, number>> = { 1: 3, 2: 1 };
 
 /** How many of the latest word meanings an index keeps. */
 const RECENT_MEANINGS = 64;
-
-/** Words of a query that are looked up with their typos in the whole index (see `TypoLookups`). */
-const MOST_TYPO_LOOKUPS = 3;
 
 /** Up to this many candidates, a word's typos are looked for among their own terms rather than in the whole index. */
 const FEW_CANDIDATES = 30;
@@ -169,15 +175,21 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
         const typos = typosAllowed(word);
         const tree = this._index._tree as TermTree<TermPostings>;
         const asTyped = this.meaning(tree, word, asBeginning, 0, joinedWith);
-        let withTypos = typos === 0 ? asTyped : undefined;
+        const withTypos = new Map<number, WordMeaning>([[0, asTyped]]);
+        const allowed = (wanted: number) => Math.min(wanted, typos);
+        const known = (wanted: number) => {
+            const count = allowed(wanted);
+            if (!withTypos.has(count) && this.isKept(word, asBeginning, count)) withTypos.set(count, this.meaning(tree, word, asBeginning, count, joinedWith));
+            return withTypos.get(count);
+        };
+        const lookUp = (wanted: number) => known(wanted) ?? withTypos.set(allowed(wanted), this.meaning(tree, word, asBeginning, allowed(wanted), joinedWith)).get(allowed(wanted))!;
         return {
             word,
             typos,
             asTyped,
-            withTypos: () => (withTypos ??= this.meaning(tree, word, asBeginning, typos, joinedWith)),
-            typosKnown: () => (withTypos ?? (this.isKept(word, asBeginning, typos) ? this.meaning(tree, word, asBeginning, typos, joinedWith) : undefined))?.postings,
-            withTyposAmong: (documents) =>
-                withTypos ?? (this.isKept(word, asBeginning, typos) ? this.meaning(tree, word, asBeginning, typos, joinedWith) : this.meaning(this.termTreeOf(documents), word, asBeginning, typos, joinedWith)),
+            withTypos: lookUp,
+            knownWithTypos: known,
+            withTyposAmong: (wanted, documents) => known(wanted) ?? this.meaning(this.termTreeOf(documents), word, asBeginning, allowed(wanted), joinedWith),
         };
     }
 
@@ -463,43 +475,43 @@ type Passes = (document: number) => boolean;
 
 type Match = { document: number; score: number; meanings: readonly WordMeaning[] };
 
-/**
- * How many more words of a query may be looked up with their typos in the whole index. Each
- * look-up walks much of the term tree; a long query (a pasted address, a sentence) would
- * otherwise walk it for every word, where the words as typed have long found the company.
- */
-type TypoLookups = { left: number };
+/** How many more look-ups with one and with two typos a query may make (see `TYPO_LOOKUPS`). */
+type TypoLookups = Record<number, number>;
 
 /**
- * The `count` best documents that match all `words` (as typed, or `withTypos`), pass the
- * filter and are not `taken` yet. The rarest word is looked up first and the others only
+ * The `count` best documents that match all `words`, each with up to `typos` typos, pass
+ * the filter and are not `taken` yet. The rarest word is looked up first and the others only
  * among its documents, so common words ("GmbH", "Ltd", "example") stay cheap.
  */
 function allMatching(
     index: SearchIndex,
     words: readonly QueryWord[],
-    withTypos: boolean,
+    typos: number,
     passes: Passes,
     taken: ReadonlySet<number>,
     count: number,
     scoresOf: (meaning: WordMeaning) => Scores,
     lookups: TypoLookups,
 ): Match[] {
+    const typosOf = (word: QueryWord) => Math.min(typos, word.typos);
     // A word without typos that matches nothing leaves nothing to look for.
-    if (words.some((word) => (!withTypos || word.typos === 0) && word.asTyped.postings === 0)) return [];
-    // With typos, a word already looked up in the whole index is taken first: each look-up walks the whole term tree.
-    const cost = (word: QueryWord) => (withTypos ? (word.typosKnown() ?? Infinity) : word.asTyped.postings);
+    if (words.some((word) => typosOf(word) === 0 && word.asTyped.postings === 0)) return [];
+    // A word looked up already is taken first: each new look-up with typos walks the whole term tree.
+    const cost = (word: QueryWord) => (typosOf(word) === 0 ? word.asTyped.postings : (word.knownWithTypos(typos)?.postings ?? Infinity));
     const order = words.map((_, at) => at).sort((a, b) => cost(words[a]!) - cost(words[b]!) || words[a]!.asTyped.postings - words[b]!.asTyped.postings);
+    const inWholeIndex = (word: QueryWord) => {
+        const known = word.knownWithTypos(typos);
+        if (known) return known;
+        const kind = typosOf(word);
+        if ((lookups[kind] ?? 0) <= 0) return undefined;
+        lookups[kind]!--;
+        return word.withTypos(typos);
+    };
     const meanings: WordMeaning[] = [];
     const [rarestAt, ...othersAt] = order;
-    const withTyposOf = (word: QueryWord) => {
-        if (word.typosKnown() === undefined && lookups.left-- <= 0) return undefined;
-        return word.withTypos();
-    };
-    const rarest = withTypos ? withTyposOf(words[rarestAt!]!) : words[rarestAt!]!.asTyped;
-    if (!rarest) return [];
+    const rarest = inWholeIndex(words[rarestAt!]!);
+    if (!rarest || rarest.postings === 0) return [];
     meanings[rarestAt!] = rarest;
-    if (rarest.postings === 0) return [];
     if (othersAt.length === 0 && rarest.ranked) {
         const found: Match[] = [];
         const { documents, scores } = rarest.ranked;
@@ -515,11 +527,8 @@ function allMatching(
     for (const at of othersAt) {
         const word = words[at]!;
         if (documents.length === 0) return [];
-        const meaning = (meanings[at] = !withTypos
-            ? word.asTyped
-            : documents.length <= FEW_CANDIDATES
-              ? word.withTyposAmong(documents)
-              : (withTyposOf(word) ?? word.asTyped));
+        const meaning = (meanings[at] =
+            typosOf(word) === 0 ? word.asTyped : documents.length <= FEW_CANDIDATES ? word.withTyposAmong(typos, documents) : (inWholeIndex(word) ?? word.asTyped));
         // Walking the postings of the meaning, or looking each candidate up in each of its terms.
         const scores = meaning.postings <= documents.length * meaning.terms.length * 2 ? scoresOf(meaning) : index.scores(meaning, documents);
         const kept: number[] = [];
@@ -539,7 +548,7 @@ function allMatching(
 
 /**
  * The best matches of `query` that pass the filter, at most a page of them. Like the search
- * server, all words must match, first as typed, then with typos; while that gives too few,
+ * server, all words must match, first as typed, then with one typo, then with two; while that gives too few,
  * words are dropped from the right, and then from the left.
  */
 function bestMatches(index: SearchIndex, query: string, passes: Passes): SearchResult[] {
@@ -548,13 +557,13 @@ function bestMatches(index: SearchIndex, query: string, passes: Passes): SearchR
     const scoresOf = (meaning: WordMeaning) => allScores.get(meaning) ?? allScores.set(meaning, index.scores(meaning)).get(meaning)!;
     const hits: SearchResult[] = [];
     const taken = new Set<number>();
-    const lookups: TypoLookups = { left: MOST_TYPO_LOOKUPS };
+    const lookups: TypoLookups = { ...TYPO_LOOKUPS };
     for (let start = 0; start < words.length && hits.length < PER_PAGE; start++) {
         for (let end = words.length; end > start && hits.length < PER_PAGE; end--) {
             const range = words.slice(start, end);
-            for (const withTypos of range.some((word) => word.typos > 0) ? [false, true] : [false]) {
-                if (hits.length >= PER_PAGE) break;
-                for (const { document, score, meanings } of allMatching(index, range, withTypos, passes, taken, PER_PAGE - hits.length, scoresOf, lookups)) {
+            const mostTypos = Math.max(...range.map((word) => word.typos));
+            for (let typos = 0; typos <= mostTypos && hits.length < PER_PAGE; typos++) {
+                for (const { document, score, meanings } of allMatching(index, range, typos, passes, taken, PER_PAGE - hits.length, scoresOf, lookups)) {
                     hits.push(index.result(document, score * range.length, range, meanings));
                     taken.add(document);
                 }
