@@ -150,7 +150,7 @@ describe('several words', () => {
         company('owl', 'Owl', ['de']),
         company('media-markt-gmbh', 'Media Markt GmbH', ['de']),
         ...['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((word) => company(`${word.toLowerCase()}-gmbh`, `${word} GmbH`, ['de'])),
-        company('tern-owl-gmbh', 'Tern Owl GmbH', ['de'], { address: 'Trautweg 4\nTrossingen' }),
+        company('tern-owl-gmbh', 'Tern Owl GmbH', ['de'], { address: 'Trautweg 4\n47110 Trossingen' }),
         company('rook-trade', 'Rook Trade AG', ['de']),
     ]);
     const search = async (query: string, filter_by?: string) =>
@@ -183,6 +183,11 @@ describe('several words', () => {
     it('matches a prefix of one or two letters in the name only, a longer one anywhere', async () => {
         expect(await search('tr')).toEqual(['rook-trade']);
         expect(await search('tro')).toEqual(['tern-owl-gmbh']);
+    });
+
+    it('matches a prefix of two digits anywhere, as of a postal code', async () => {
+        expect(await search('47')).toEqual(['tern-owl-gmbh']);
+        expect(await search('4')).toEqual([]);
     });
 });
 
@@ -297,12 +302,12 @@ describe('what a user means while typing', () => {
         expect(await found('exa')).toHaveLength(5);
     });
 
-    it('counts a repeated word once and uses at most eight words', async () => {
+    it('counts a repeated word once and uses at most six words', async () => {
         const repeated = await search('nimbus '.repeat(300));
         expect(slugs(repeated)).toEqual(['nimbus-bank']);
         expect(repeated.hits[0]!.queryTerms).toEqual(['nimbus']);
-        const unknown = ['qqa', 'qqb', 'qqc', 'qqd', 'qqe', 'qqf', 'qqg', 'qqh'];
-        expect(await found([...unknown.slice(0, 7), 'nimbus'].join(' '))).toEqual(['nimbus-bank']);
+        const unknown = ['qqa', 'qqb', 'qqc', 'qqd', 'qqe', 'qqf'];
+        expect(await found([...unknown.slice(0, 5), 'nimbus'].join(' '))).toEqual(['nimbus-bank']);
         expect(await found([...unknown, 'nimbus'].join(' '))).toEqual([]);
     });
 

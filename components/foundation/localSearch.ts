@@ -18,9 +18,9 @@ import { defaultSearchParams } from './searchParams';
 const PER_PAGE = defaultSearchParams.per_page;
 
 /** Words of a query past this many are not searched: each one more multiplies the work. */
-export const MOST_QUERY_WORDS = 8;
+const MOST_QUERY_WORDS = 6;
 
-/** Parts of a web address that every record's address has, so they find nothing in particular. */
+/** Parts of web addresses that nearly every record's web address has, so they find nothing in particular. */
 const WEB_ADDRESS_WORDS = new Set(['http', 'https', 'www']);
 
 /** The company's own name counts for more than the services it runs or its address. */
@@ -134,14 +134,23 @@ export type QueryWord = {
  */
 const TYPO_LOOKUPS: Readonly<Record<number, number>> = { 1: 3, 2: 1 };
 
+/** How many score arrays an index keeps for use again. */
+const SPARE_SCORES = 16;
+
 /** How many of the latest word meanings an index keeps. */
 const RECENT_MEANINGS = 64;
 
 /** Up to this many candidates, a word's typos are looked for among their own terms rather than in the whole index. */
 const FEW_CANDIDATES = 30;
 
-/** Beginnings this short match the company name only: elsewhere they would match most of the list. */
-const SHORT_BEGINNING = 2;
+/**
+ * Whether `word` as a beginning is short enough to match company names only: one letter or
+ * digit, or two letters, would elsewhere match most of the list. Two digits begin a postal
+ * code or a house number, which are few.
+ */
+function isShortBeginning(word: string): boolean {
+    return word.length === 1 || (word.length === 2 && !/^\d\d$/.test(word));
+}
 
 /**
  * A query word written together with a neighbour ("pixel meet" as "pixelmeet"). A match
@@ -160,7 +169,7 @@ function matchWeight(term: string, typos: number, completion: number): number {
 }
 
 export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
-    /** The first letters a user types are asked for again and again, and are the dearest to look up: they are kept. */
+    /** The first one or two letters a user types are asked for again and again, and are the dearest to look up: they are kept. */
     private readonly shortBeginnings = new Map<string, WordMeaning>();
     /** The words before the one being typed come again at every keystroke: the latest meanings are kept. */
     private readonly recentMeanings = new Map<string, WordMeaning>();
@@ -236,7 +245,8 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
 
     /** What `word` means in the whole index: kept for short beginnings, and for the latest words. */
     private keptMeaning(word: string, asBeginning: boolean, typos: number): WordMeaning {
-        const short = asBeginning && word.length <= SHORT_BEGINNING;
+        // Beginnings of one or two characters are kept with their documents ranked.
+        const short = asBeginning && word.length <= 2;
         const known = short ? this.shortBeginnings.get(word) : undefined;
         if (known) return known;
         const key = `${word} ${asBeginning} ${typos}`;
@@ -256,15 +266,14 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
         const scores = this.scores(meaning);
         const ranked = [...scores.documents].sort((a, b) => scores.of[b]! - scores.of[a]! || a - b);
         const rankedMeaning = { ...meaning, ranked: { documents: ranked, scores: ranked.map((document) => scores.of[document]!) } };
+        this.release(scores);
         this.shortBeginnings.set(word, rankedMeaning);
         return rankedMeaning;
     }
 
     /** The terms of `tree` that `word` may mean, each counting `covers` times. */
     private termsMeaning(tree: TermTree<TermPostings>, word: string, asBeginning: boolean, typos: number, covers = 1): WordMeaning {
-        // One or two letters as a beginning are most of the list outside the names.
-        const short = asBeginning && word.length <= SHORT_BEGINNING;
-        const fields = short ? this.searchedFields.filter((field) => field.name === 'name') : this.searchedFields;
+        const fields = asBeginning && isShortBeginning(word) ? this.searchedFields.filter((field) => field.name === 'name') : this.searchedFields;
         const terms: WeightedTerm[] = [];
         let postings = 0;
         matchTerms(tree, word, typos, asBeginning, (term, perField, termTypos, completion) => {
@@ -279,6 +288,7 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
 
     /** Per field, the part of BM25 that depends on the length of the field in each document. */
     private lengthFactors: Float64Array[] | undefined;
+    private readonly spareScores: Float64Array[] = [];
 
     /** One more than the highest document number. */
     get documentSlots(): number {
@@ -304,7 +314,7 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
      * are looked at, which is cheaper than walking the postings when they are few.
      */
     scores(meaning: WordMeaning, among?: readonly number[]): Scores {
-        const of = new Float64Array(this._nextId);
+        const of = this.spareScores.pop() ?? new Float64Array(this._nextId);
         const documents: number[] = [];
         for (const { postings: perField, weight, fields } of meaning.terms) {
             for (const field of fields) {
@@ -330,6 +340,13 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
             }
         }
         return { of, documents };
+    }
+
+    /** Hands back scores no longer needed, to be used again: a keystroke would otherwise leave several arrays of the list's length to the garbage collector. */
+    release(scores: Scores): void {
+        if (this.spareScores.length >= SPARE_SCORES) return;
+        for (const document of scores.documents) scores.of[document] = 0;
+        this.spareScores.push(scores.of);
     }
 
     /** The stored fields of document number `document`. */
@@ -480,22 +497,22 @@ type TypoLookups = Record<number, number>;
 
 /**
  * The `count` best documents that match all `words`, each with up to `typos` typos, pass
- * the filter and are not `taken` yet. The rarest word is looked up first and the others only
+ * the filter and are not `taken` yet, and whether any passing document matches them at all
+ * (taken or not). The rarest word is looked up first and the others only
  * among its documents, so common words ("GmbH", "Ltd", "example") stay cheap.
  */
 function allMatching(
-    index: SearchIndex,
     words: readonly QueryWord[],
     typos: number,
     passes: Passes,
     taken: ReadonlySet<number>,
     count: number,
-    scoresOf: (meaning: WordMeaning) => Scores,
+    scoresOf: (meaning: WordMeaning, among?: readonly number[]) => Scores,
     lookups: TypoLookups,
-): Match[] {
+): { found: Match[]; matchedAny: boolean } {
     const typosOf = (word: QueryWord) => Math.min(typos, word.typos);
     // A word without typos that matches nothing leaves nothing to look for.
-    if (words.some((word) => typosOf(word) === 0 && word.asTyped.postings === 0)) return [];
+    if (words.some((word) => typosOf(word) === 0 && word.asTyped.postings === 0)) return { found: [], matchedAny: false };
     // A word looked up already is taken first: each new look-up with typos walks the whole term tree.
     const cost = (word: QueryWord) => (typosOf(word) === 0 ? word.asTyped.postings : (word.knownWithTypos(typos)?.postings ?? Infinity));
     const order = words.map((_, at) => at).sort((a, b) => cost(words[a]!) - cost(words[b]!) || words[a]!.asTyped.postings - words[b]!.asTyped.postings);
@@ -510,7 +527,7 @@ function allMatching(
     const meanings: WordMeaning[] = [];
     const [rarestAt, ...othersAt] = order;
     const rarest = inWholeIndex(words[rarestAt!]!);
-    if (!rarest || rarest.postings === 0) return [];
+    if (!rarest || rarest.postings === 0) return { found: [], matchedAny: false };
     meanings[rarestAt!] = rarest;
     if (othersAt.length === 0 && rarest.ranked) {
         const found: Match[] = [];
@@ -519,18 +536,18 @@ function allMatching(
             const document = documents[at]!;
             if (!taken.has(document) && passes(document)) found.push({ document, score: scores[at]!, meanings });
         }
-        return found;
+        return { found, matchedAny: documents.length > 0 };
     }
     const first = scoresOf(rarest);
-    let documents = first.documents.filter((document) => !taken.has(document) && passes(document));
+    let documents = first.documents.filter(passes);
     let sums = documents.map((document) => first.of[document]!);
     for (const at of othersAt) {
         const word = words[at]!;
-        if (documents.length === 0) return [];
+        if (documents.length === 0) return { found: [], matchedAny: false };
         const meaning = (meanings[at] =
             typosOf(word) === 0 ? word.asTyped : documents.length <= FEW_CANDIDATES ? word.withTyposAmong(typos, documents) : (inWholeIndex(word) ?? word.asTyped));
         // Walking the postings of the meaning, or looking each candidate up in each of its terms.
-        const scores = meaning.postings <= documents.length * meaning.terms.length * 2 ? scoresOf(meaning) : index.scores(meaning, documents);
+        const scores = meaning.postings <= documents.length * meaning.terms.length * 2 ? scoresOf(meaning) : scoresOf(meaning, documents);
         const kept: number[] = [];
         const keptSums: number[] = [];
         for (const [position, document] of documents.entries()) {
@@ -543,18 +560,28 @@ function allMatching(
         sums = keptSums;
     }
     const sumOf = new Map(documents.map((document, at) => [document, sums[at]!]));
-    return best(documents, sums, count).map((document) => ({ document, score: sumOf.get(document)!, meanings }));
+    const open = documents.filter((document) => !taken.has(document));
+    const found = best(open, open.map((document) => sumOf.get(document)!), count).map((document) => ({ document, score: sumOf.get(document)!, meanings }));
+    return { found, matchedAny: documents.length > 0 };
 }
 
 /**
  * The best matches of `query` that pass the filter, at most a page of them. Like the search
- * server, all words must match, first as typed, then with one typo, then with two; while that gives too few,
- * words are dropped from the right, and then from the left.
+ * server, all words must match: first as typed, then with one typo, and with two only when
+ * that matches nothing; while that gives too few, words are dropped from the right, and then
+ * from the left.
  */
 function bestMatches(index: SearchIndex, query: string, passes: Passes): SearchResult[] {
     const words = plannedWords(index, query);
     const allScores = new Map<WordMeaning, Scores>();
-    const scoresOf = (meaning: WordMeaning) => allScores.get(meaning) ?? allScores.set(meaning, index.scores(meaning)).get(meaning)!;
+    const amongScores: Scores[] = [];
+    // Of all documents, kept for the query; of some, used once.
+    const scoresOf = (meaning: WordMeaning, among?: readonly number[]) => {
+        if (!among) return allScores.get(meaning) ?? allScores.set(meaning, index.scores(meaning)).get(meaning)!;
+        const scores = index.scores(meaning, among);
+        amongScores.push(scores);
+        return scores;
+    };
     const hits: SearchResult[] = [];
     const taken = new Set<number>();
     const lookups: TypoLookups = { ...TYPO_LOOKUPS };
@@ -562,14 +589,19 @@ function bestMatches(index: SearchIndex, query: string, passes: Passes): SearchR
         for (let end = words.length; end > start && hits.length < PER_PAGE; end--) {
             const range = words.slice(start, end);
             const mostTypos = Math.max(...range.map((word) => word.typos));
-            for (let typos = 0; typos <= mostTypos && hits.length < PER_PAGE; typos++) {
-                for (const { document, score, meanings } of allMatching(index, range, typos, passes, taken, PER_PAGE - hits.length, scoresOf, lookups)) {
+            let matched = false;
+            // Two typos stretch a word far: they are tried only when the words match nothing closer.
+            for (let typos = 0; typos <= mostTypos && hits.length < PER_PAGE && !(typos === 2 && matched); typos++) {
+                const { found, matchedAny } = allMatching(range, typos, passes, taken, PER_PAGE - hits.length, scoresOf, lookups);
+                matched ||= matchedAny;
+                for (const { document, score, meanings } of found) {
                     hits.push(index.result(document, score * range.length, range, meanings));
                     taken.add(document);
                 }
             }
         }
     }
+    for (const scores of [...allScores.values(), ...amongScores]) index.release(scores);
     return hits;
 }
 
