@@ -231,6 +231,8 @@ describe('what a user means while typing', () => {
         company('pixel-art', 'Pixel Art Studio', ['all']),
         company('chirp-social', 'Chirp Social Networks Inc.', ['all']),
         company('chirq-labs', 'Chirq Labs', ['all']),
+        company('kalender-24', 'Kalender 24 AG', ['de']),
+        company('kolander', 'Kolander GmbH', ['de']),
         ...Array.from({ length: 8 }, (_, at) =>
             company(`example-${at}`, `Example Company ${at}`, ['all'], { web: `https://www.example-${at}.example/` }),
         ),
@@ -272,6 +274,12 @@ describe('what a user means while typing', () => {
     it('ranks words as typed before words found by a typo', async () => {
         expect(await found('chirq')).toEqual(['chirq-labs', 'chirp-social']);
         expect(await found('chirp')).toEqual(['chirp-social', 'chirq-labs']);
+    });
+
+    it('tries two typos only when nothing closer matches', async () => {
+        expect(await found('kalender')).toEqual(['kalender-24']);
+        expect((await found('kxlxnder')).sort()).toEqual(['kalender-24', 'kolander']);
+        expect((await found('musxerauskumft'))[0]).toBe('musterauskunft');
     });
 
     it.each(['pixel meet', 'pixel m', 'pixel mee', 'Pixel Meet Inc'])('finds a brand typed as two words first: %j', async (query) => {

@@ -50,16 +50,9 @@ function measureBuild(size: (typeof SIZES)[number]): string {
 
 describe('local company search', () => {
     bench(
-        'index build over 2,000 and 20,000 companies',
-        () => {
-            process.stdout.write(`\nLocal search index:\n${SIZES.map(measureBuild).join('\n')}\n`);
-        },
-        { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
-    );
-
-    bench(
-        'typing letter by letter, local search and Fuse.js, over 2,000 and 20,000 companies',
+        'index build, and typing letter by letter into the local search and Fuse.js, over 2,000 and 20,000 companies',
         async () => {
+            process.stdout.write(`\nLocal search index:\n${SIZES.map(measureBuild).join('\n')}\n`);
             for (const size of SIZES) {
                 const companies = companiesOf(size);
                 const lines = await compareTyping(companies, [localEngine(companies), fuseEngine(companies)], QUERIES_PER_KIND);

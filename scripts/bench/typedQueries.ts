@@ -6,7 +6,7 @@
 
 import type { CompanyRecord } from '../../components/foundation/companyData';
 import { foldWord, splitWords } from '../../components/foundation/localSearchText';
-import { seededRandom } from '../generateDump';
+import { pick, seededRandom, type Random } from '../generateDump';
 
 export const QUERY_KINDS = [
     'name',
@@ -41,10 +41,6 @@ export type TypedQuery = {
 
 /** A piece of what is typed, with what it stands for; a typo is marked on its first letter. */
 type Piece = { typed: string; meant: string; typo?: boolean };
-
-type Random = () => number;
-
-const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
 /**
  * Whether every mistyped word can be told apart from other words yet: it is long enough for
