@@ -221,6 +221,30 @@ export function encodeOfflineData(data: OfflineData): OfflineDataDump {
     };
 }
 
+/**
+ * A search list for benchmarks over `companies`: word prefixes, long words with one wrong
+ * letter, and full names, taken from records spread over the whole list.
+ */
+export function benchmarkQueries(companies: readonly CompanyRecord[], perKind = 20, seed = 3): string[] {
+    const random = seededRandom(seed);
+    const sample = () => pick(random, companies);
+    const queries: string[] = [];
+    for (let i = 0; i < perKind; i++) {
+        const word = sample().name.split(' ')[0]!;
+        queries.push(word.slice(0, 2 + (i % 4)).toLowerCase());
+    }
+    for (let found = 0, tries = 0; found < perKind && tries < perKind * 20; tries++) {
+        const word = sample().name.split(' ')[0]!;
+        if (word.length < 6) continue;
+        const at = 2 + Math.floor(random() * (word.length - 3));
+        const wrong = word[at] === 'x' ? 'q' : 'x';
+        queries.push(word.slice(0, at) + wrong + word.slice(at + 1));
+        found++;
+    }
+    for (let i = 0; i < perKind; i++) queries.push(sample().name);
+    return queries;
+}
+
 async function writeJson(path: string, value: unknown): Promise<void> {
     await writeFile(path, `${JSON.stringify(value, null, 4)}\n`);
 }
