@@ -54,3 +54,23 @@ export function wordTerms(word: string): string[] {
     const spelled = foldWord(lower.replace(GERMAN_UMLAUT_LETTERS, (letter) => GERMAN_UMLAUTS[letter]!));
     return spelled === folded ? [folded] : [folded, spelled];
 }
+
+/** Parts of web addresses that nearly every record's web address has, so they find nothing in particular. */
+const WEB_ADDRESS_WORDS = new Set(['http', 'https', 'www']);
+
+/** A field's text: lists ("runs", "comments") item by item, anything else as its text. */
+export function fieldText(value: unknown): string {
+    if (Array.isArray(value)) return value.filter((item) => typeof item === 'string').join('\n');
+    return typeof value === 'string' ? value : String(value);
+}
+
+/** The terms a record's word is indexed as; the scheme and "www" of web addresses are left out. */
+export function indexTerms(word: string, field?: string): string[] {
+    const terms = wordTerms(word);
+    return field === 'web' && WEB_ADDRESS_WORDS.has(terms[0]!) ? [] : terms;
+}
+
+/** The words of a query in their search form, each once, without the scheme and "www" of a web address. */
+export function distinctWords(query: string): string[] {
+    return [...new Set(splitWords(query).map(foldWord))].filter((word) => word !== '' && !WEB_ADDRESS_WORDS.has(word));
+}

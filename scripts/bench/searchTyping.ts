@@ -10,6 +10,7 @@ import { enoughTypedAt, QUERY_KINDS, typedQueries, type QueryKind, type TypedQue
 
 const FILTER_BY = 'relevant-countries:[all, de]';
 const PAGE = 5;
+const WARM_UP_SEED = 97;
 
 /** One search engine as the company search uses it: a query in, the slugs of at most five hits out. */
 type Engine = { name: string; search: (query: string) => Promise<string[]> };
@@ -98,8 +99,9 @@ export async function compareTyping(companies: readonly CompanyRecord[], engines
     const queries = typedQueries(companies, (company) => filter(company), perKind);
     const enough = queries.map((query) => enoughTypedAt(query, findable));
 
-    // A first round warms the engines up; the second is measured.
-    for (const engine of engines) await typeAll(engine, queries.slice(0, 3), enough);
+    // Queries of another seed warm the engines up: the measured ones must not find anything kept from them.
+    const warmUp = typedQueries(companies, (company) => filter(company), 1, WARM_UP_SEED);
+    for (const engine of engines) await typeAll(engine, warmUp, warmUp.map(() => undefined));
     const results = [];
     for (const engine of engines) results.push({ engine, tallies: await typeAll(engine, queries, enough) });
 
