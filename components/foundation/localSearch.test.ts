@@ -305,6 +305,13 @@ describe('what a user means while typing', () => {
         expect((await found('https://pixelmeet.example/'))[0]).toBe('pixelmeet');
     });
 
+    it('keeps a web address typed letter by letter on its company once its name begins', async () => {
+        const address = 'https://www.nimbus-bank.example/';
+        for (let length = 'https://www.n'.length; length <= address.length; length++) {
+            expect(await found(address.slice(0, length)), address.slice(0, length)).toContain('nimbus-bank');
+        }
+    });
+
     it('finds a rare word among the records of a word that every record has', async () => {
         expect((await found('example nimbus'))[0]).toBe('nimbus-bank');
         expect(await found('exa')).toHaveLength(5);

@@ -9,7 +9,7 @@ import type { CompanySearchIndex, JoinedForm, QueryWord, Scores, WordMeaning } f
 import { distinctWords } from './localSearchText';
 
 /** Words of a query past this many are not searched: each one more multiplies the work. */
-export const MOST_QUERY_WORDS = 6;
+const MOST_QUERY_WORDS = 6;
 
 /**
  * Look-ups of query words with one and with two typos in the whole index, per query. Each

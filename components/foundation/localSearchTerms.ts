@@ -16,7 +16,7 @@ export type TermTree<T> = Map<string, TermTree<T> | T>;
 export type TermVisitor<T> = (term: string, data: T, typos: number, completion: number) => void;
 
 /** Words longer than this are cut: no company term is that long, and the table stays small. */
-export const LONGEST_WORD = 64;
+const LONGEST_WORD = 64;
 
 const END = '';
 

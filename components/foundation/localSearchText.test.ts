@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldWord, splitWords, wordTerms } from './localSearchText';
+import { distinctWords, foldWord, indexTerms, splitWords, wordTerms } from './localSearchText';
 
 describe('search terms of words', () => {
     it.each([
@@ -23,5 +23,19 @@ describe('search terms of words', () => {
 
     it('splits at anything but letters, digits and their marks', () => {
         expect(splitWords('https://www.müller-24.example/ Mu\u0308ller & Söhne, GmbH')).toEqual(['https', 'www', 'müller', '24', 'example', 'Mu\u0308ller', 'Söhne', 'GmbH']);
+    });
+
+    it.each([
+        ['a web address', 'https://www.Müller-24.example/', ['muller', '24', 'example']],
+        ['a word repeated in other cases and spellings', 'Nimbus NIMBUS nimbus', ['nimbus']],
+        ['nothing but a scheme', 'http://www.', []],
+    ])('searches %s as its distinct words without scheme and "www"', (_case, query, words) => {
+        expect(distinctWords(query)).toEqual(words);
+    });
+
+    it('indexes "www" and a scheme as words outside web addresses only', () => {
+        expect(indexTerms('www', 'web')).toEqual([]);
+        expect(indexTerms('https', 'web')).toEqual([]);
+        expect(indexTerms('www', 'comments')).toEqual(['www']);
     });
 });
