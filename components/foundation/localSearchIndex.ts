@@ -62,7 +62,7 @@ type SearchedField = { name: string; id: number; boost: number };
 type WeightedTerm = { term: string; postings: TermPostings; weight: number; fields: readonly SearchedField[]; count: number };
 
 /** The documents of a word, best first, with their scores. */
-type Ranking = { documents: readonly number[]; scores: readonly number[] };
+export type Ranking = { documents: readonly number[]; scores: readonly number[] };
 
 /**
  * The terms a query word may mean and how many postings those have; for a short beginning

@@ -5,7 +5,7 @@
 // "example") stay cheap, and only the best few are kept instead of ranking every match.
 
 import type { SearchResult } from 'minisearch';
-import type { CompanySearchIndex, JoinedForm, QueryWord, Scores, WordMeaning } from './localSearchIndex';
+import type { CompanySearchIndex, JoinedForm, QueryWord, Ranking, Scores, WordMeaning } from './localSearchIndex';
 import { distinctWords } from './localSearchText';
 
 /** Words of a query past this many are not searched: each one more multiplies the work. */
@@ -127,6 +127,7 @@ class QuerySearch {
             const found = this.allMatching(words, typos);
             matched ||= found.matchedAny;
             for (const { document, score } of found.best) {
+                // As in minisearch's own search, a hit's score grows with the words it matches.
                 this.hits.push(this.index.result(document, score * words.length, words, found.meanings));
                 this.taken.add(document);
             }
@@ -155,7 +156,7 @@ class QuerySearch {
     }
 
     /** The first passing documents of a ranking not found yet. */
-    private firstOfRanking(ranking: NonNullable<WordMeaning['ranked']>, meanings: readonly WordMeaning[]): RunMatches {
+    private firstOfRanking(ranking: Ranking, meanings: readonly WordMeaning[]): RunMatches {
         const found: Match[] = [];
         const { documents, scores } = ranking;
         for (let at = 0; at < documents.length && found.length < this.open; at++) {
