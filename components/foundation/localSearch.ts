@@ -20,7 +20,10 @@ function isLastTerm(_term: string, index: number, terms: string[]): boolean {
     return index === terms.length - 1;
 }
 
-/** The index's own search (minisearch's) follows the same rules for words as the search client. */
+/**
+ * `searchOptions` serve the index's own (minisearch's) search: the same words, beginnings and
+ * typo allowance as the search client, without its words written together and swapped letters.
+ */
 export const searchIndexOptions: Options<CompanyRecord> = {
     idField: 'slug',
     fields: defaultSearchParams.query_by.split(',').map((field) => field.trim()),
