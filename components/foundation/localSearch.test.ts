@@ -180,6 +180,13 @@ describe('several words', () => {
         expect(found.slice(1).every((slug) => slug.endsWith('-gmbh'))).toBe(true);
     });
 
+    it('ranks equally good matches in list order', async () => {
+        const numbers = [7, 3, 5, 1, 6, 2, 4];
+        const twins = makeSearchIndex(numbers.map((number) => company(`tern-owl-${number}`, 'Tern Owl', ['de'])));
+        const { results } = await localSearchClient(twins, {}).search([{ params: { query: 'tern owl' } }, { params: { query: 'tern' } }]);
+        for (const result of results) expect(slugs(result)).toEqual(numbers.slice(0, 5).map((number) => `tern-owl-${number}`));
+    });
+
     it('matches a prefix of one or two letters in the name only, a longer one anywhere', async () => {
         expect(await search('tr')).toEqual(['rook-trade']);
         expect(await search('tro')).toEqual(['tern-owl-gmbh']);

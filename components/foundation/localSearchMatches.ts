@@ -72,16 +72,19 @@ type RunMatches = { best: Match[]; meanings: readonly WordMeaning[]; matchedAny:
 
 const NOTHING: RunMatches = { best: [], meanings: [], matchedAny: false };
 
-/** The `count` best `candidates` that are not `taken`, best first; of equal sums the earlier record. */
+/** Whether `a` ranks before `b`: a higher score, or of equal scores the earlier record. */
+const ranksBefore = (a: Match, b: Match) => a.score > b.score || (a.score === b.score && a.document < b.document);
+
+/** The `count` best `candidates` that are not `taken`, best first. */
 function best(candidates: Candidates, count: number, taken: ReadonlySet<number>): Match[] {
     const top: Match[] = [];
     for (const [at, document] of candidates.documents.entries()) {
         if (taken.has(document)) continue;
-        const score = candidates.sums[at]!;
-        if (top.length === count && score <= top[count - 1]!.score) continue;
+        const match = { document, score: candidates.sums[at]! };
+        if (top.length === count && !ranksBefore(match, top[count - 1]!)) continue;
         let place = top.length;
-        while (place > 0 && (top[place - 1]!.score < score || (top[place - 1]!.score === score && top[place - 1]!.document > document))) place--;
-        top.splice(place, 0, { document, score });
+        while (place > 0 && ranksBefore(match, top[place - 1]!)) place--;
+        top.splice(place, 0, match);
         if (top.length > count) top.pop();
     }
     return top;
