@@ -18,7 +18,7 @@ const collectGarbage = runInNewContext('gc') as () => void;
 
 const SIZES = [2000, 20000] as const;
 const BUILD_TARGETS = { 2000: 200, 20000: 2000 } as const;
-const QUERIES_PER_KIND = 12;
+const QUERIES_PER_KIND = 20;
 
 const companiesOf = (size: number) => syntheticCompanies(size, 7, { varied: true });
 
