@@ -14,6 +14,7 @@ import { basename, join, resolve } from 'node:path';
 import type { CompanyPack, CompanyRecord, SvaRecord } from '../components/foundation/companyData.ts';
 import type { OfflineData, OfflineDataDump } from '../components/foundation/offlineData.ts';
 import { COMPANY_CATEGORIES, RELEVANT_COUNTRIES } from '../components/foundation/companySchema.ts';
+import { foldWord, splitWords } from '../components/foundation/localSearchText.ts';
 import { EXAMPLE_DUMP_DATE, exampleAuthorities, exampleCompanies, exampleCompanyPacks } from './exampleDatabase.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -30,9 +31,9 @@ export function seededRandom(seed: number): () => number {
     };
 }
 
-type Random = () => number;
+export type Random = () => number;
 
-const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+export const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 const chance = (random: Random, probability: number) => random() < probability;
 
 const ONSETS = ['b', 'br', 'c', 'ch', 'd', 'dr', 'f', 'fl', 'g', 'gr', 'h', 'k', 'kl', 'l', 'm', 'n', 'p', 'pr', 'r', 's', 'st', 't', 'tr', 'v', 'w', 'z'];
@@ -54,11 +55,7 @@ function madeUpWord(random: Random): string {
 }
 
 function slugOf(name: string): string {
-    return name
-        .toLowerCase()
-        .normalize('NFKD')
-        .replace(/[^a-z0-9]+/g, '-')
-        .replace(/^-+|-+$/g, '');
+    return splitWords(name).map(foldWord).join('-');
 }
 
 function fictionNumber(random: Random): string {
@@ -66,13 +63,58 @@ function fictionNumber(random: Random): string {
     return `+44 20 7946 0${String(Math.floor(random() * 1000)).padStart(3, '0')}`;
 }
 
-function syntheticCompany(random: Random, index: number, usedSlugs: Set<string>): CompanyRecord {
+/** Letters a made-up word may carry instead of a plain one, as names of many languages do. */
+const ACCENTS: Readonly<Record<string, readonly string[]>> = {
+    a: ['ä', 'á', 'à', 'å', 'â'],
+    o: ['ö', 'ó', 'ø', 'ô'],
+    u: ['ü', 'ú', 'û'],
+    e: ['é', 'è', 'ê', 'ë'],
+    i: ['í', 'î'],
+    c: ['ç'],
+    n: ['ñ'],
+    s: ['ß'],
+};
+const LIGATURES: Readonly<Record<string, string>> = { ae: 'æ', oe: 'œ', Ae: 'Æ', Oe: 'Œ' };
+/** Name words with umlauts, "ß" and other letters that a search may be typed without. */
+const ACCENTED_WORDS = ['Großhandel', 'Bäckerei', 'Möbelhaus', 'Küchenstudio', 'Lösungen', 'Straßenbau', 'Grünkraft', 'Ökoland', 'Süßwaren', 'Société', 'Crèmerie', 'Bodegaño', 'Smørrebrød'];
+/** Parts of brands written as one word ("PixelMeet"), which searchers often type as two. */
+const BRAND_PARTS = ['Pixel', 'Meet', 'Cloud', 'Snap', 'Hub', 'Nest', 'Wave', 'Spark', 'Flow', 'Leaf', 'Loop', 'Byte', 'Mint', 'Pulse', 'Quick', 'Smart', 'Pay', 'Shop', 'Go', 'Box'];
+
+/** `word` with one or two of its letters accented, or a letter pair as a ligature. */
+function accented(decorate: Random, word: string): string {
+    const pair = Object.keys(LIGATURES).find((letters) => word.includes(letters));
+    if (pair && chance(decorate, 0.5)) return word.replace(pair, LIGATURES[pair]!);
+    let result = word;
+    for (let count = 1 + (chance(decorate, 0.3) ? 1 : 0); count > 0; count--) {
+        const places = [...result].flatMap((letter, at) => (at > 0 && ACCENTS[letter] ? [at] : []));
+        if (places.length === 0) break;
+        const at = pick(decorate, places);
+        result = result.slice(0, at) + pick(decorate, ACCENTS[result[at]!]!) + result.slice(at + 1);
+    }
+    return result;
+}
+
+/** The words of a name made more like real ones: accented letters, accented words, brands of two parts. */
+function decoratedName(decorate: Random, words: readonly string[]): string[] {
+    const [brand = '', ...rest] = words;
+    const roll = decorate();
+    if (roll < 0.2) return [accented(decorate, brand), ...rest];
+    if (roll < 0.3) return [brand, pick(decorate, ACCENTED_WORDS), ...rest.slice(-1)];
+    if (roll < 0.42) {
+        const first = pick(decorate, BRAND_PARTS);
+        return [first + pick(decorate, BRAND_PARTS.filter((part) => part !== first)), ...rest];
+    }
+    return [...words];
+}
+
+function syntheticCompany(random: Random, index: number, usedSlugs: Set<string>, decorate?: Random): CompanyRecord {
     const brand = madeUpWord(random);
     const words = [brand];
     if (chance(random, 0.6)) words.push(pick(random, SECTOR_WORDS));
     if (chance(random, 0.08)) words.push(String(1 + Math.floor(random() * 99)));
     words.push(pick(random, SUFFIXES));
-    const name = words.join(' ');
+    const name = (decorate ? decoratedName(decorate, words) : words).join(' ');
+    const town = (word: string) => (decorate && chance(decorate, 0.15) ? accented(decorate, word) : word);
     let slug = slugOf(name);
     if (usedSlugs.has(slug)) slug = `${slug}-${index}`;
     usedSlugs.add(slug);
@@ -89,7 +131,7 @@ function syntheticCompany(random: Random, index: number, usedSlugs: Set<string>)
         name,
         address: [
             `${madeUpWord(random)}${pick(random, STREET_KINDS)} ${1 + Math.floor(random() * 200)}`,
-            `${String(Math.floor(random() * 100000)).padStart(5, '0')} ${madeUpWord(random)}`,
+            `${String(Math.floor(random() * 100000)).padStart(5, '0')} ${town(madeUpWord(random))}`,
             COUNTRY_NAMES[country] ?? country.toUpperCase(),
         ].join('\n'),
         email: `privacy@${domain}`,
@@ -115,11 +157,20 @@ function syntheticCompany(random: Random, index: number, usedSlugs: Set<string>)
     return record;
 }
 
-/** `count` synthetic companies; the same seed always gives the same list. */
-export function syntheticCompanies(count: number, seed = 1): CompanyRecord[] {
+export type SyntheticCompanyOptions = {
+    /**
+     * Names and towns also with accented letters, umlauts and ligatures, and brands of two
+     * words written as one. The list holds the same companies otherwise.
+     */
+    varied?: boolean;
+};
+
+/** `count` synthetic companies; the same seed and options always give the same list. */
+export function syntheticCompanies(count: number, seed = 1, { varied = false }: SyntheticCompanyOptions = {}): CompanyRecord[] {
     const random = seededRandom(seed);
+    const decorate = varied ? seededRandom(seed ^ 0x5bd1e995) : undefined;
     const used = new Set<string>();
-    return Array.from({ length: count }, (_, index) => syntheticCompany(random, index, used));
+    return Array.from({ length: count }, (_, index) => syntheticCompany(random, index, used, decorate));
 }
 
 function syntheticPacks(companies: readonly CompanyRecord[]): Record<string, CompanyPack[]> {

@@ -49,8 +49,8 @@ describe('searchIndexOptions', () => {
 
     it.each([
         ['a lone letter as the start of a word', 'v', 'velantra-logistics'],
-        ['the unfinished last word by its beginning', 'Brightwater Insur', 'brightwater-insurance'],
-        ['a finished last word only whole', 'lagerfu ', undefined],
+        ['the last word by its beginning', 'Brightwater Insur', 'brightwater-insurance'],
+        ['the last word by its beginning also after a blank', 'lagerfu ', 'velantra-logistics'],
         ['a word with a typo from four letters on', 'chirq', 'chirp-social'],
         ['a short word only as typed', 'chx', undefined],
         ['words among single letters, ignoring the letters', 'x y datenkrake', 'datenkrake-24'],
@@ -150,7 +150,7 @@ describe('several words', () => {
         company('owl', 'Owl', ['de']),
         company('media-markt-gmbh', 'Media Markt GmbH', ['de']),
         ...['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((word) => company(`${word.toLowerCase()}-gmbh`, `${word} GmbH`, ['de'])),
-        company('tern-owl-gmbh', 'Tern Owl GmbH', ['de'], { address: 'Trautweg 4\nTrossingen' }),
+        company('tern-owl-gmbh', 'Tern Owl GmbH', ['de'], { address: 'Trautweg 4\n47110 Trossingen' }),
         company('rook-trade', 'Rook Trade AG', ['de']),
     ]);
     const search = async (query: string, filter_by?: string) =>
@@ -180,9 +180,21 @@ describe('several words', () => {
         expect(found.slice(1).every((slug) => slug.endsWith('-gmbh'))).toBe(true);
     });
 
+    it('ranks equally good matches in list order', async () => {
+        const numbers = [7, 3, 5, 1, 6, 2, 4];
+        const twins = makeSearchIndex(numbers.map((number) => company(`tern-owl-${number}`, 'Tern Owl', ['de'])));
+        const { results } = await localSearchClient(twins, {}).search([{ params: { query: 'tern owl' } }, { params: { query: 'tern' } }]);
+        for (const result of results) expect(slugs(result)).toEqual(numbers.slice(0, 5).map((number) => `tern-owl-${number}`));
+    });
+
     it('matches a prefix of one or two letters in the name only, a longer one anywhere', async () => {
         expect(await search('tr')).toEqual(['rook-trade']);
         expect(await search('tro')).toEqual(['tern-owl-gmbh']);
+    });
+
+    it('matches a prefix of two digits anywhere, as of a postal code', async () => {
+        expect(await search('47')).toEqual(['tern-owl-gmbh']);
+        expect(await search('4')).toEqual([]);
     });
 });
 
@@ -209,5 +221,121 @@ describe('the filter of filter_by', () => {
         const found = slugs(await searchOne('brightwater chirp', 'relevant-countries:[all, de]'));
         expect(found).toContain('chirp-social');
         expect(found).not.toContain('brightwater-insurance');
+    });
+});
+
+describe('what a user means while typing', () => {
+    const typed = makeSearchIndex([
+        company('mueller-grosshandel', 'Müller Großhandel GmbH', ['de']),
+        company('mullen-media', 'Mullen Media Ltd', ['gb']),
+        company('oekoland', 'Ökoland e. V.', ['de']),
+        company('aeble-cider', 'Æble Cider ApS', ['all']),
+        company('smorrebrod', 'Smørrebrød & Søn', ['all']),
+        company('musterauskunft', 'Musterauskunft AG', ['de']),
+        company('musterhaus', 'Musterhaus AG', ['de']),
+        company('nimbus-bank', 'Nimbus Bank', ['de'], { web: 'https://www.nimbus-bank.example/' }),
+        company('pixelmeet', 'PixelMeet Inc.', ['all'], { web: 'https://pixelmeet.example/' }),
+        company('pixel-art', 'Pixel Art Studio', ['all']),
+        company('chirp-social', 'Chirp Social Networks Inc.', ['all']),
+        company('chirq-labs', 'Chirq Labs', ['all']),
+        company('kalender-24', 'Kalender 24 AG', ['de']),
+        company('kolander', 'Kolander GmbH', ['de']),
+        ...Array.from({ length: 8 }, (_, at) =>
+            company(`example-${at}`, `Example Company ${at}`, ['all'], { web: `https://www.example-${at}.example/` }),
+        ),
+    ]);
+    const search = async (query: string) => (await localSearchClient(typed, {}).search([{ params: { query } }])).results[0]!;
+    const found = async (query: string) => slugs(await search(query));
+
+    it.each([
+        ['umlauts typed without dots', ['mul', 'mull', 'mulle', 'muller', 'MULLER'], 'mueller-grosshandel'],
+        ['umlauts written the German way', ['mue', 'muel', 'mueller', 'mueller grosshandel'], 'mueller-grosshandel'],
+        ['umlauts typed as such, also decomposed', ['Müller', 'Mu\u0308ller', 'Großhandel'], 'mueller-grosshandel'],
+        ['"ß" typed as "ss"', ['gross', 'grosshan', 'grosshandel'], 'mueller-grosshandel'],
+        ['a capital umlaut', ['okol', 'oeko', 'ÖKOLAND'], 'oekoland'],
+        ['ligatures written out', ['aeb', 'aeble', 'Æble'], 'aeble-cider'],
+        ['letters without a decomposition', ['smorre', 'smorrebrod', 'son'], 'smorrebrod'],
+    ])('finds %s: %j', async (_case, queries, slug) => {
+        for (const query of queries) expect(await found(query), query).toContain(slug);
+    });
+
+    it('matches the word being typed by its beginning with the same typo allowance, at every keystroke', async () => {
+        expect((await found('musterauskum'))[0]).toBe('musterauskunft');
+        // One wrong letter in the fourth place, forgiven from four letters on.
+        const mistyped = 'musxerauskunft';
+        for (let length = 4; length <= mistyped.length; length++) {
+            expect(await found(mistyped.slice(0, length)), mistyped.slice(0, length)).toContain('musterauskunft');
+        }
+        expect(await found('mux')).toEqual([]);
+    });
+
+    it.each([
+        ['in the middle', 'nimbsu', 'nimbus-bank'],
+        ['at the start', 'inmbus', 'nimbus-bank'],
+        ['in a short word', 'bnak', 'nimbus-bank'],
+        ['while typing', 'nimbs', 'nimbus-bank'],
+    ])('counts two swapped neighbouring letters %s as one typo: %s', async (_case, query, slug) => {
+        expect((await found(query))[0]).toBe(slug);
+    });
+
+    it('ranks words as typed before words found by a typo', async () => {
+        expect(await found('chirq')).toEqual(['chirq-labs', 'chirp-social']);
+        expect(await found('chirp')).toEqual(['chirp-social', 'chirq-labs']);
+    });
+
+    it('tries two typos only when nothing closer matches', async () => {
+        expect(await found('kalender')).toEqual(['kalender-24']);
+        expect((await found('kxlxnder')).sort()).toEqual(['kalender-24', 'kolander']);
+        expect((await found('musxerauskumft'))[0]).toBe('musterauskunft');
+    });
+
+    it.each(['pixel meet', 'pixel m', 'pixel mee', 'Pixel Meet Inc'])('finds a brand typed as two words first: %j', async (query) => {
+        expect((await found(query))[0]).toBe('pixelmeet');
+    });
+
+    it('keeps a brand among the hits when its first part is typed as a word', async () => {
+        expect(await found('pixel ')).toEqual(expect.arrayContaining(['pixel-art', 'pixelmeet']));
+    });
+
+    it('keeps a word before the last one whole', async () => {
+        const [first] = (await searchOne('lagerfu velantra')).hits;
+        const [last] = (await searchOne('velantra lagerfu')).hits;
+        expect(first?.queryTerms).toEqual(['velantra']);
+        expect(last?.queryTerms).toEqual(['velantra', 'lagerfu']);
+    });
+
+    it('does not search for the scheme and "www." of a web address', async () => {
+        for (const query of ['https://', 'https://www.', 'http://www', 'www.']) expect(await found(query), query).toEqual([]);
+        for (const query of ['https://www.nimbus', 'www.nimbus-bank.example', 'https://www.nimbus-bank.example/']) {
+            expect((await found(query))[0], query).toBe('nimbus-bank');
+        }
+        expect((await found('https://pixelmeet.example/'))[0]).toBe('pixelmeet');
+    });
+
+    it('keeps a web address typed letter by letter on its company once its name begins', async () => {
+        const address = 'https://www.nimbus-bank.example/';
+        for (let length = 'https://www.n'.length; length <= address.length; length++) {
+            expect(await found(address.slice(0, length)), address.slice(0, length)).toContain('nimbus-bank');
+        }
+    });
+
+    it('finds a rare word among the records of a word that every record has', async () => {
+        expect((await found('example nimbus'))[0]).toBe('nimbus-bank');
+        expect(await found('exa')).toHaveLength(5);
+    });
+
+    it('counts a repeated word once and uses at most six words', async () => {
+        const repeated = await search('nimbus '.repeat(300));
+        expect(slugs(repeated)).toEqual(['nimbus-bank']);
+        expect(repeated.hits[0]!.queryTerms).toEqual(['nimbus']);
+        const unknown = ['qqa', 'qqb', 'qqc', 'qqd', 'qqe', 'qqf'];
+        expect(await found([...unknown.slice(0, 5), 'nimbus'].join(' '))).toEqual(['nimbus-bank']);
+        expect(await found([...unknown, 'nimbus'].join(' '))).toEqual([]);
+    });
+
+    it('reports the matched terms and fields of each hit', async () => {
+        const [hit] = (await search('mulle gross')).hits;
+        expect(hit).toMatchObject({ id: 'mueller-grosshandel', queryTerms: ['mulle', 'gross'] });
+        expect(hit!.match).toEqual({ muller: ['name'], grosshandel: ['name', 'slug'] });
     });
 });

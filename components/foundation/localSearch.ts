@@ -1,67 +1,53 @@
 // Company search without a server: a full-text index over the cached company records and a
 // search client that answers the instant-search view kit in the search server's shape.
+//
+// How texts become terms is in localSearchText, how a typed word finds its terms (beginnings,
+// typos, swapped letters) in localSearchTerms, the index and its scoring in localSearchIndex,
+// and how the words of a query combine into the best five in localSearchMatches.
 
-import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
+import type { Options, SearchResult } from 'minisearch';
 import type { CompanyRecord } from './companyData';
 import { COMPANY_RECORD_FIELDS } from './companySchema';
+import { CompanySearchIndex, FIELD_BOOSTS, typosAllowed } from './localSearchIndex';
+import { bestMatches, searchedWords, type Passes } from './localSearchMatches';
+import { distinctWords, fieldText, foldWord, indexTerms, splitWords } from './localSearchText';
 import { defaultSearchParams } from './searchParams';
 
 const PER_PAGE = defaultSearchParams.per_page;
-
-export type SearchIndex = MiniSearch<CompanyRecord>;
-
-/** Lists ("runs", "comments") are searched item by item; anything else as its text. */
-function fieldText(value: unknown): string {
-    if (Array.isArray(value)) return value.filter((item) => typeof item === 'string').join('\n');
-    return typeof value === 'string' ? value : String(value);
-}
-
-const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[];
-
-/**
- * The words of a query. Among several, single letters (as of "B.V." or "e. V.") say
- * nothing and would match a good part of the list; alone, a letter is the start of a word.
- */
-function queryWords(query: string): string[] {
-    const words = tokenize(query).filter((word) => word !== '');
-    const longer = words.filter((word) => word.length > 1);
-    return longer.length > 0 ? longer : words;
-}
-
-/**
- * Typo tolerance as on the search server: one wrong letter from four letters on, two from
- * seven on; shorter words must match as typed (or as the beginning of a word).
- */
-function typosAllowed(term: string): number | false {
-    if (term.length >= 7) return 2;
-    return term.length >= 4 ? 1 : false;
-}
 
 /** Only the last word can be unfinished: the others are matched whole (or with typos). */
 function isLastTerm(_term: string, index: number, terms: string[]): boolean {
     return index === terms.length - 1;
 }
 
+/**
+ * `searchOptions` serve the index's own (minisearch's) search: the same words, beginnings and
+ * typo allowance as the search client, without its words written together and swapped letters.
+ */
 export const searchIndexOptions: Options<CompanyRecord> = {
     idField: 'slug',
     fields: defaultSearchParams.query_by.split(',').map((field) => field.trim()),
     storeFields: [...COMPANY_RECORD_FIELDS],
     stringifyField: fieldText,
+    tokenize: splitWords,
+    processTerm: indexTerms,
     searchOptions: {
-        tokenize: queryWords,
+        tokenize: (query) => searchedWords(distinctWords(query)),
+        processTerm: foldWord,
         prefix: isLastTerm,
-        fuzzy: typosAllowed,
-        // The company's own name counts for more than the services it runs or its address.
-        boost: { name: 2 },
+        fuzzy: (term) => typosAllowed(term) || false,
+        boost: FIELD_BOOSTS,
     },
 };
+
+export type SearchIndex = CompanySearchIndex;
 
 /**
  * A new index holding `companies` in list order. A record without a slug cannot be found
  * again and is left out; of several with one slug the first is kept.
  */
 export function makeSearchIndex(companies: readonly CompanyRecord[]): SearchIndex {
-    const index = new MiniSearch<CompanyRecord>(searchIndexOptions);
+    const index = new CompanySearchIndex(searchIndexOptions);
     const seen = new Set<string>();
     const records: CompanyRecord[] = [];
     for (const company of companies) {
@@ -71,10 +57,12 @@ export function makeSearchIndex(companies: readonly CompanyRecord[]): SearchInde
         records.push(company);
     }
     index.addAll(records);
+    index.keepFirstLetters();
     return index;
 }
 
-export type SearchFilter = (result: SearchResult) => boolean;
+/** Decides from a record's stored fields whether it stays among the hits. */
+export type SearchFilter = (record: Readonly<Record<string, unknown>>) => boolean;
 
 /**
  * The filter of one `filter_by` condition, "field:value" or "field:[a, b]". Anything it
@@ -89,14 +77,12 @@ export function buildSearchFilter(filterBy?: string): SearchFilter | undefined {
             .slice(1, -1)
             .split(',')
             .map((piece) => piece.trim());
-        return (result) => {
-            const fieldValue: unknown = result[field];
-            return pieces.some((piece) =>
-                Array.isArray(fieldValue) ? fieldValue.includes(piece) : fieldValue === piece,
-            );
+        return (record) => {
+            const fieldValue = record[field];
+            return pieces.some((piece) => (Array.isArray(fieldValue) ? fieldValue.includes(piece) : fieldValue === piece));
         };
     }
-    return (result) => result[field] === value;
+    return (record) => record[field] === value;
 }
 
 export type LocalSearchHit = SearchResult & { objectID: string };
@@ -124,75 +110,8 @@ export type LocalSearchClient = {
 
 export type LocalSearchParams = { filter_by?: string; [name: string]: unknown };
 
-/** A query that ends in a blank or a punctuation mark ends with a finished word. */
-const FINISHED = /[\s\p{P}]$/u;
-
-/** Prefixes this short match the company name only: elsewhere they would match most of the list. */
-const SHORT_PREFIX = 2;
-
-/** The search options of one query word at `position` of `count`. */
-function wordOptions(word: string, position: number, count: number, finished: boolean): SearchOptions {
-    const prefix = position === count - 1 && !finished;
-    return { prefix, fuzzy: typosAllowed(word), ...(prefix && word.length <= SHORT_PREFIX ? { fields: ['name'] } : {}) };
-}
-
-/** `result` extended by the matches of more query words in the same record. */
-function joined(result: SearchResult, more: readonly SearchResult[]): SearchResult {
-    const queryTerms = [...new Set([result, ...more].flatMap((part) => part.queryTerms))];
-    const match: SearchResult['match'] = { ...result.match };
-    for (const part of more) {
-        for (const [term, fields] of Object.entries(part.match)) match[term] = [...new Set([...(match[term] ?? []), ...fields])];
-    }
-    // Scored as the index scores a record that matches several words.
-    const score = [result, ...more].reduce((sum, part) => sum + part.score, 0) * queryTerms.length;
-    return { ...result, score, terms: Object.keys(match), queryTerms, match };
-}
-
-/**
- * The best matches of `query` that pass `filter`, at most a page of them. Like the search
- * server, all words must match; while that gives too few, words are dropped from the right,
- * and then from the left. So every match is one of the first remaining word's, and the words
- * after it are only looked up among those, which keeps common words ("GmbH", "Ltd") cheap.
- */
-function bestMatches(index: SearchIndex, query: string, filter: SearchFilter | undefined): SearchResult[] {
-    const words = queryWords(query);
-    const finished = FINISHED.test(query);
-    const options = (position: number) => wordOptions(words[position]!, position, words.length, finished);
-    const hits: SearchResult[] = [];
-    const taken = new Set<unknown>();
-    const take = (results: readonly SearchResult[]) => {
-        for (const result of results) {
-            if (hits.length >= PER_PAGE) return;
-            if (taken.has(result.id)) continue;
-            hits.push(result);
-            taken.add(result.id);
-        }
-    };
-
-    for (let start = 0; start < words.length && hits.length < PER_PAGE; start++) {
-        const first = index.search(words[start]!, { ...options(start), ...(filter ? { filter } : {}) });
-        if (first.length === 0) continue;
-        const candidates = new Set(first.map((result) => result.id));
-        const inCandidates = (id: unknown) => (candidates.has(id) ? 1 : 0);
-        const others = words.slice(start + 1).map((word, offset) => {
-            const found = index.search(word, { ...options(start + 1 + offset), boostDocument: inCandidates });
-            return new Map(found.map((result) => [result.id, result]));
-        });
-        for (let count = others.length; count > 0 && hits.length < PER_PAGE; count--) {
-            const all: SearchResult[] = [];
-            for (const result of first) {
-                const more = others.slice(0, count).flatMap((found) => found.get(result.id) ?? []);
-                if (more.length === count) all.push(joined(result, more));
-            }
-            take(all.sort((a, b) => b.score - a.score));
-        }
-        take(first);
-    }
-    return hits;
-}
-
-function answer(index: SearchIndex, query: string, filter: SearchFilter | undefined): LocalSearchResult {
-    const hits = bestMatches(index, query, filter).map((result) => ({ ...result, objectID: String(result.id) }));
+function answer(index: SearchIndex, query: string, passes: Passes): LocalSearchResult {
+    const hits = bestMatches(index, query, passes, PER_PAGE).map((result) => ({ ...result, objectID: String(result.id) }));
     return {
         hits,
         page: 0,
@@ -211,9 +130,16 @@ function answer(index: SearchIndex, query: string, filter: SearchFilter | undefi
 /** A search client over `index`; it keeps that index even after the cache has a new one. */
 export function localSearchClient(index: SearchIndex, searchParams: LocalSearchParams = {}): LocalSearchClient {
     const filter = buildSearchFilter(searchParams.filter_by);
+    // Each document is put to the filter once for the life of the client: 0 not asked yet, 1 passes, 2 does not.
+    const verdicts = new Uint8Array(index.documentSlots);
+    const passes: Passes = (document) => {
+        if (!filter) return true;
+        if (verdicts[document] === 0) verdicts[document] = filter(index.storedFields(document)) ? 1 : 2;
+        return verdicts[document] === 1;
+    };
     return {
         search: async (queries) => ({
-            results: queries.map((query) => answer(index, String(query.params?.query ?? ''), filter)),
+            results: queries.map((query) => answer(index, String(query.params?.query ?? ''), passes)),
         }),
     };
 }
