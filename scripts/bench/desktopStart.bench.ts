@@ -6,37 +6,15 @@ import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { startApplication, type RunningApplication } from '../../main/startup.ts';
 import { findChromium } from '../../shell/chromium.ts';
-import { putStoredRecord, RELEASE_PAGE } from '../../test/desktop/desktopApp.ts';
+import { RELEASE_PAGE } from '../../test/desktop/desktopApp.ts';
+import { proceedingsRecord, seedRecords } from '../../test/proceedings/desktopProceedings.ts';
 import { PAGE_FILE, startXvfb, waitFor, type Xvfb } from '../../test/shell/harness.ts';
 import { buildPageScripts } from '../mainBuild.ts';
+import { benchProceedings } from './benchProceedings.ts';
 
 const PROCEEDINGS = 10_000;
-const DAY = 86_400_000;
 const keychain = { getPassword: async () => '', setPassword: async () => {} };
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-function storedProceedings(count: number): string {
-    const proceedings: Record<string, unknown> = {};
-    for (let i = 0; i < count; i++) {
-        const reference = `2026-S${String(i).padStart(6, '0')}`;
-        const message = (n: number, type: string, days: number, sentByMe: boolean) => ({
-            id: `${reference}-0${n}`,
-            reference,
-            date: new Date(Date.UTC(2026, 0, 1) + ((i % 300) + days) * DAY).toISOString(),
-            type,
-            slug: `company-${i}`,
-            correspondent_address: `Company ${i} Ltd.\nIndustrial Road ${i}`,
-            correspondent_email: `privacy@company-${i}.example`,
-            transport_medium: 'email',
-            subject: `Message ${n} of ${reference}`,
-            content: { blobId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, filename: `${reference}-0${n}.pdf` },
-            sentByMe,
-        });
-        const messages = [message(0, 'access', 0, true), message(1, 'response', 20, false), message(2, 'admonition', 40, true)];
-        proceedings[reference] = { reference, status: 'waitingForResponse', messages: Object.fromEntries(messages.map((m) => [m.id, m])) };
-    }
-    return JSON.stringify({ state: { proceedings }, version: 0 });
-}
 
 describe('desktop application start', () => {
     let xvfb: Xvfb | undefined;
@@ -66,7 +44,7 @@ describe('desktop application start', () => {
             ready = Promise.resolve(prepared);
             const { app } = await start();
             const page = (await app.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE))!;
-            await putStoredRecord(page, 'proceedings', 'Ordelune-proceedings', storedProceedings(PROCEEDINGS));
+            await seedRecords(page, 'proceedings', proceedingsRecord(benchProceedings(PROCEEDINGS)));
             await stop(app);
             return prepared;
         })());

@@ -5,34 +5,12 @@
 
 import type { Page } from 'puppeteer-core';
 import { bench, describe } from 'vitest';
-import type { Message, Proceeding } from '../../components/requests/proceedings';
 import { startDesktop } from '../../test/desktop/desktopApp';
 import { proceedingsRecord, seedRecords } from '../../test/proceedings/desktopProceedings';
+import { benchProceedings } from './benchProceedings';
 
 const COUNTS = [1_000, 10_000];
 const ROUNDS = 5;
-const DAY = 86_400_000;
-
-function stored(count: number): Proceeding[] {
-    return Array.from({ length: count }, (_, i) => {
-        const reference = `2026-D${String(i).padStart(6, '0')}`;
-        const message = (n: number, type: Message['type'], days: number, sentByMe: boolean): Message => ({
-            id: `${reference}-0${n}`,
-            reference,
-            date: new Date(Date.UTC(2026, 0, 1) + ((i % 300) + days) * DAY),
-            type,
-            slug: `company-${i}`,
-            correspondent_address: `Company ${i} Ltd.\nIndustrial Road ${i}`,
-            correspondent_email: `privacy@company-${i}.example`,
-            transport_medium: 'email',
-            subject: `Message ${n} of ${reference}`,
-            content: { blobId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, filename: `${reference}-0${n}.pdf` },
-            sentByMe,
-        });
-        const messages = [message(0, 'access', 0, true), message(1, 'response', 20, false), message(2, 'admonition', 40, true)];
-        return { reference, status: 'waitingForResponse', messages: Object.fromEntries(messages.map((m) => [m.id, m])) };
-    });
-}
 
 /** Clicks the element and gives the time until `drawn` matches and the next frame has been painted. */
 function clickUntilDrawn(page: Page, target: string, drawn: string): Promise<number> {
@@ -65,7 +43,7 @@ describe('proceedings page', () => {
             try {
                 const { page } = desktop;
                 for (const count of COUNTS) {
-                    await seedRecords(page, 'proceedings', proceedingsRecord(stored(count)));
+                    await seedRecords(page, 'proceedings', proceedingsRecord(benchProceedings(count)));
                     await page.reload();
                     await page.waitForSelector('#main-menu', { visible: true });
                     await page.click('#main-menu a[title="Proceedings"]');
