@@ -1,6 +1,8 @@
 // The wizard's icons, drawn in the text colour. Decorative: the control or a tooltip next to
 // each one carries its meaning.
 
+import { PathIcon } from '../foundation/ui/PathIcon';
+
 const PATHS = {
     'arrow-left': 'M10 3 5 8l5 5 1-1-3.3-3.3H15V7.3H7.7L11 4l-1-1Z',
     'arrow-right': 'M6 3 5 4l3.3 3.3H1v1.4h7.3L5 12l1 1 5-5-5-5Z',
@@ -23,11 +25,7 @@ const PATHS = {
 export type WizardIconName = keyof typeof PATHS;
 
 export function WizardIcon({ name }: { name: WizardIconName }) {
-    return (
-        <svg className="generator-icon" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" focusable="false">
-            <path fill="currentColor" fillRule="evenodd" d={PATHS[name]} />
-        </svg>
-    );
+    return <PathIcon d={PATHS[name]} className="generator-icon" viewBox={16} size={16} />;
 }
 
 /** An icon with a tooltip that assistive technology reads as its name. */

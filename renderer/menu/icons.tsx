@@ -1,5 +1,7 @@
 // The side menu's icons, drawn in the text colour; decorative, the links carry the names.
 
+import { PathIcon } from '../../components/foundation/ui/PathIcon';
+
 const PATHS = {
     'plus-circle': 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16Zm-1 3v4H7v2h4v4h2v-4h4v-2h-4V7h-2Z',
     conversation:
@@ -11,9 +13,5 @@ const PATHS = {
 export type IconName = keyof typeof PATHS;
 
 export function Icon({ name }: { name: IconName }) {
-    return (
-        <svg className="ol-icon" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">
-            <path fill="currentColor" fillRule="evenodd" d={PATHS[name]} />
-        </svg>
-    );
+    return <PathIcon d={PATHS[name]} className="ol-icon" viewBox={24} size={28} />;
 }
