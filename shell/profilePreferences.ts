@@ -3,7 +3,8 @@
 // mail password saved from the settings form would lie in the profile practically in the clear.
 // Mail passwords belong in the system keychain only. Network prediction stays off too: Chromium
 // would otherwise open connections to a link's host on a mere press of the mouse, even for an
-// address the shell then refuses to load.
+// address the shell then refuses to load. Nor does Chromium offer to translate the page: the
+// application's texts come in the user's chosen language, and the offer covers the page's corner.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecord } from '../config/records.ts';
@@ -18,6 +19,7 @@ export const SHELL_PREFERENCES = {
     credentials_enable_autosignin: false,
     profile: { password_manager_enabled: false },
     net: { network_prediction_options: NETWORK_PREDICTION_NEVER },
+    translate: { enabled: false },
 } as const satisfies Preferences;
 
 /** `base` with the values of `overrides` set in it, nested records merged, every other key kept. */

@@ -6,6 +6,7 @@ import { useState, type FocusEvent, type ReactNode } from 'react';
 import { t } from '../foundation/i18n/lookup';
 import { ADDRESS_STRING_PROPERTIES, EMPTY_ADDRESS, isAddress, isFieldEmpty, type Address, type IdDataElement } from '../requests/request';
 import { useSyncedInput } from './useSyncedInput';
+import '../foundation/styles/ui.css';
 import './generator.css';
 import './dynamicInput.css';
 
@@ -69,7 +70,7 @@ export function DynamicInput({
                     ref={descriptionRef}
                     id={descriptionId}
                     type="text"
-                    className={isEditable ? 'generator-input dynamic-input-desc' : 'generator-visually-hidden'}
+                    className={isEditable ? 'generator-input dynamic-input-desc' : 'visually-hidden'}
                     defaultValue={field.desc}
                     placeholder={t('description', 'id-data-controls')}
                     aria-label={t('description', 'id-data-controls')}
@@ -135,7 +136,7 @@ export function DynamicInputValue({ rowId, containerId, type, value, required, l
                     const text = t(`address-${part}`, 'id-data-controls');
                     return (
                         <Required key={part} required={required}>
-                            <label htmlFor={id} className="generator-visually-hidden">
+                            <label htmlFor={id} className="visually-hidden">
                                 {text}
                             </label>
                             <TextControl

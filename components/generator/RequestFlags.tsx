@@ -4,6 +4,7 @@
 import { useId } from 'react';
 import { t } from '../foundation/i18n/lookup';
 import { useGeneratorStore } from '../requests/generatorStore/generatorStore';
+import '../foundation/styles/ui.css';
 import './generator.css';
 import './choosers.css';
 
@@ -82,7 +83,7 @@ type TextAreaProps = { id: string; text: string | undefined; stored: string; onC
 function HiddenLabelTextArea({ id, text, stored, onChange }: TextAreaProps) {
     return (
         <div className="request-flags-text">
-            <label htmlFor={id} className="generator-visually-hidden">
+            <label htmlFor={id} className="visually-hidden">
                 {text}
             </label>
             <textarea id={id} className="generator-input" rows={4} placeholder={text} defaultValue={stored} onChange={(event) => onChange(event.currentTarget.value)} />

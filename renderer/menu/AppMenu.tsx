@@ -7,6 +7,7 @@ import { useText } from '../../components/foundation/i18n/TextProvider';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
 import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { Icon, type IconName } from './icons';
+import '../../components/foundation/styles/ui.css';
 import './menu.css';
 
 type MenuItem = { pageId: DesktopAppPageId; title: string; icon: IconName };
@@ -40,11 +41,11 @@ export function AppMenu({ setPage, activePage }: AppMenuProps) {
                         <li key={item.pageId} className={active ? 'active' : undefined}>
                             <a href="" title={title} aria-current={active ? 'page' : undefined} onClick={open(item.pageId)}>
                                 <Icon name={item.icon} />
-                                <span className="ol-visually-hidden">{title}</span>
+                                <span className="visually-hidden">{title}</span>
                                 {item.pageId === 'proceedings' && overdueCount > 0 && (
                                     <span className="ol-menu-badge">
                                         {overdueCount}
-                                        <span className="ol-visually-hidden"> {t_a('overdue-requests', 'proceedings')}</span>
+                                        <span className="visually-hidden"> {t_a('overdue-requests', 'proceedings')}</span>
                                     </span>
                                 )}
                             </a>

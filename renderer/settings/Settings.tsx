@@ -13,7 +13,7 @@ import { useAppSettingsStore, type EmailAccountSetting } from '../appSettingsSto
 import { desktopBridge } from '../desktopBridge';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { pageFragment } from '../pageSwitch';
-import { useOfflineDataUpdate } from '../useOfflineDataUpdate';
+import { OfflineDataUpdateButton } from '../OfflineDataUpdateButton';
 import { EmailAccountSettingsInput, type ShownAccountSettings } from './EmailAccountSettingsInput';
 import './settings.css';
 
@@ -67,7 +67,6 @@ export function Settings({ setPage }: SettingsProps) {
     );
     const savedLocale = useAppStore((state) => state.savedLocale);
     const cacheDate = useCacheStore((state) => state.date);
-    const { updating, update } = useOfflineDataUpdate();
     const id = useId();
 
     const account: ShownAccountSettings = {
@@ -129,10 +128,7 @@ export function Settings({ setPage }: SettingsProps) {
                     {settings.useOfflineSearch && (
                         <p className="ol-offline-date">
                             <Text id="offline-search-updated-at" fields={{ date: formatCacheDate(cacheDate, savedLocale) }} />{' '}
-                            <button type="button" className="button button-secondary button-small" disabled={updating} aria-busy={updating} onClick={update}>
-                                <Text id="offline-search-update" />
-                                {updating && <span className="ol-spinner" aria-hidden="true" />}
-                            </button>
+                            <OfflineDataUpdateButton />
                         </p>
                     )}
                 </fieldset>

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { startApplication, type RunningApplication } from '../../main/startup.ts';
 import { findChromium } from '../../shell/chromium.ts';
-import { RELEASE_PAGE } from '../../test/desktop/desktopApp.ts';
+import { putStoredRecord, RELEASE_PAGE } from '../../test/desktop/desktopApp.ts';
 import { PAGE_FILE, startXvfb, waitFor, type Xvfb } from '../../test/shell/harness.ts';
 import { buildPageScripts } from '../mainBuild.ts';
 
@@ -66,17 +66,7 @@ describe('desktop application start', () => {
             ready = Promise.resolve(prepared);
             const { app } = await start();
             const page = (await app.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE))!;
-            await page.evaluate(async (record) => {
-                const request = indexedDB.open('Ordelune');
-                const database = await new Promise<IDBDatabase>((resolve, reject) => {
-                    request.onsuccess = () => resolve(request.result);
-                    request.onerror = () => reject(request.error);
-                });
-                const transaction = database.transaction('proceedings', 'readwrite');
-                transaction.objectStore('proceedings').put(record, 'Ordelune-proceedings');
-                await new Promise((resolve) => (transaction.oncomplete = resolve));
-                database.close();
-            }, storedProceedings(PROCEEDINGS));
+            await putStoredRecord(page, 'proceedings', 'Ordelune-proceedings', storedProceedings(PROCEEDINGS));
             await stop(app);
             return prepared;
         })());

@@ -143,3 +143,23 @@ export async function typeInto(page: Page, label: string, text: string, options:
     }
     await page.keyboard.type(text);
 }
+
+/** Writes `text` under `key` into an object store of the page's database "Ordelune", as a stored record lies there. */
+export async function putStoredRecord(page: Page, storeName: string, key: string, text: string): Promise<void> {
+    await page.evaluate(
+        async (store, name, value) => {
+            const request = indexedDB.open('Ordelune');
+            const database = await new Promise<IDBDatabase>((resolve, reject) => {
+                request.onsuccess = () => resolve(request.result);
+                request.onerror = () => reject(request.error);
+            });
+            const transaction = database.transaction(store, 'readwrite');
+            transaction.objectStore(store).put(value, name);
+            await new Promise((resolve) => (transaction.oncomplete = resolve));
+            database.close();
+        },
+        storeName,
+        key,
+        text,
+    );
+}

@@ -9,7 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
 import { startXvfb, waitFor, type Xvfb } from '../shell/harness.ts';
-import { click, startDesktop, type Desktop } from './desktopApp.ts';
+import { click, putStoredRecord, startDesktop, type Desktop } from './desktopApp.ts';
 
 const run = promisify(execFile);
 const DAY = 86_400_000;
@@ -56,17 +56,7 @@ function storedProceedings(): string {
 }
 
 async function seedProceedings(): Promise<void> {
-    await page.evaluate(async (record) => {
-        const request = indexedDB.open('Ordelune');
-        const database = await new Promise<IDBDatabase>((resolve, reject) => {
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-        });
-        const transaction = database.transaction('proceedings', 'readwrite');
-        transaction.objectStore('proceedings').put(record, 'Ordelune-proceedings');
-        await new Promise((resolve) => (transaction.oncomplete = resolve));
-        database.close();
-    }, storedProceedings());
+    await putStoredRecord(page, 'proceedings', 'Ordelune-proceedings', storedProceedings());
 }
 
 const notifyCalls = () => busTraffic.split('method call').filter((call) => call.includes('member=Notify'));

@@ -5,7 +5,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSecretServiceKeychain } from '../../shell/keychain.ts';
 import { clickMenuStrip } from '../shell/harness.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
@@ -23,6 +23,8 @@ let smtpStarttls: TestSmtpServer;
 let smtpTls: TestSmtpServer;
 let desktop: Desktop;
 let page: Page;
+// What the main process, which runs in this test's process, writes to its console.
+let mainProcessOutput = '';
 
 async function filesContaining(folder: string, text: string): Promise<string[]> {
     const hits: string[] = [];
@@ -50,6 +52,13 @@ async function enterAccount(account: 'IMAP' | 'SMTP', values: { user: string; pa
 }
 
 beforeAll(async () => {
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+        const original = console[level].bind(console);
+        vi.spyOn(console, level).mockImplementation((...values: unknown[]) => {
+            mainProcessOutput += `${values.map(String).join(' ')}\n`;
+            original(...values);
+        });
+    }
     keyring = await startKeyring();
     dovecot = await startDovecot([imapUser]);
     [smtpStarttls, smtpTls] = await Promise.all([
@@ -131,15 +140,18 @@ describe('the desktop application', () => {
     }, 60_000);
 
     it('keeps the passwords in the keychain only', async () => {
-        const lookup = async (account: string) => (await run('secret-tool', ['lookup', 'service', 'Ordelune', 'username', account])).stdout;
-        expect(await lookup('imap')).toBe(imapUser.pass);
-        expect(await lookup('smtp')).toBe(smtpAccount.pass);
+        const lookup = async (account: string) =>
+            (await run('secret-tool', ['lookup', 'service', 'Ordelune', 'username', account]).catch((failure: Error) => ({ stdout: failure.message }))).stdout;
+        // The last keystrokes' writes may still be on their way to the keychain.
+        await vi.waitFor(async () => expect(await lookup('imap')).toBe(imapUser.pass), { timeout: 10_000, interval: 200 });
+        await vi.waitFor(async () => expect(await lookup('smtp')).toBe(smtpAccount.pass), { timeout: 10_000, interval: 200 });
         // Chromium writes its storage lazily; a reload makes it flush what it holds.
         await page.reload();
         await page.waitForSelector('#main-menu', { visible: true });
         for (const secret of [imapUser.pass, smtpAccount.pass]) {
             expect(await filesContaining(desktop.dataDir, secret)).toEqual([]);
             expect(desktop.consoleText()).not.toContain(secret);
+            expect(mainProcessOutput).not.toContain(secret);
         }
     }, 60_000);
 

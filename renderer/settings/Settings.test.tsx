@@ -1,0 +1,57 @@
+import 'fake-indexeddb/auto';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useCacheStore } from '../../components/foundation/cacheStore';
+import { flash_messages } from '../../components/foundation/ui/flash';
+import { renderScreen } from '../../test/helpers/renderScreen';
+import { deferred } from '../../test/helpers/deferred';
+import { useAppSettingsStore } from '../appSettingsStore';
+import { Settings } from './Settings';
+
+// The stores load at import and hand the accounts to the bridge then.
+vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
+
+beforeAll(async () => {
+    await useAppSettingsStore.record.firstLoad();
+    const flashArea = document.createElement('div');
+    flashArea.id = 'flash-messages';
+    document.body.append(flashArea);
+});
+afterEach(() => {
+    flash_messages.length = 0;
+    vi.restoreAllMocks();
+});
+
+const flashArea = () => document.getElementById('flash-messages')!;
+
+describe('the settings page', () => {
+    it('tells the user when the keychain refuses a password', async () => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        renderScreen(<Settings setPage={() => {}} />, {
+            texts: 'app',
+            bridge: {
+                'email:setEmailAccountPassword': () => {
+                    throw new Error('The keychain is locked.');
+                },
+                'email:recreateEmailClients': () => undefined,
+            },
+        });
+        await userEvent.type(screen.getByLabelText('SMTP password'), 'x');
+        await waitFor(() => expect(flashArea().textContent).toContain('could not be stored in the system keychain'));
+        expect(flashArea().querySelector('.flash-error')).not.toBeNull();
+    });
+
+    it('keeps the update button disabled while an update runs, and shows a failure', async () => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        const update = deferred<void>();
+        useCacheStore.setState({ updateOfflineData: () => update.promise });
+        renderScreen(<Settings setPage={() => {}} />, { texts: 'app', bridge: {} });
+        const button = screen.getByRole('button', { name: 'Update local company database' });
+        await userEvent.click(button);
+        expect(button).toHaveProperty('disabled', true);
+        update.reject(new Error('offline'));
+        await waitFor(() => expect(button).toHaveProperty('disabled', false));
+        expect(flashArea().textContent).toContain('There was an error updating your local cache');
+    });
+});
