@@ -45,3 +45,15 @@ export { missingRecipientContactData } from './reactor/replyRecipient';
 export { SvaFinder } from './reactor/svaFinder/SvaFinder';
 export { renderSvaFinder } from './reactor/svaFinder/renderSvaFinder';
 export { steps, svas } from './reactor/svaFinder/svaSteps';
+
+// Request generator section.
+export { App, generatorPages } from './generator/App';
+export type { AppPageOptions } from './generator/appPageOptions';
+export { ActionButton } from './generator/send/ActionButton';
+export { SendRequestButton } from './generator/send/SendRequestButton';
+export { CompanySearchPage } from './generator/search/CompanySearchPage';
+export { createSearchClient, searchServerClient } from './generator/search/searchClient';
+export { ActWidget } from './generator/actWidget/ActWidget';
+export { RequestGeneratorRoot } from './generator/actWidget/RequestGeneratorRoot';
+import { installRenderActWidget } from './generator/actWidget/renderActWidget';
+installRenderActWidget();

@@ -36,3 +36,6 @@ export const WEBMAIL_COMPOSE_HOSTS = {
     yahoo: 'compose.mail.yahoo.com',
     yandex: 'mail.yandex.com',
 } as const;
+
+/** Origin of the company database's suggestion service; suggestions go to its "/suggest". */
+export const SUGGESTION_SERVICE_ORIGIN = 'https://backend.ordelune.example';

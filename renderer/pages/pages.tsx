@@ -1,6 +1,7 @@
 // The desktop pages table: what each page id shows.
 
 import type { ReactNode } from 'react';
+import { NewRequestsPage } from '../newRequests/NewRequestsPage';
 import { NoticesPage } from '../notices/NoticesPage';
 import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { Settings } from '../settings/Settings';
@@ -10,7 +11,7 @@ export type DesktopAppPage = { title?: string; component: ReactNode };
 
 export function buildPages(setPage: SetDesktopAppPageFunction): Record<DesktopAppPageId, DesktopAppPage> {
     return {
-        newRequests: { title: 'new-requests', component: <PlaceholderPage titleId="new-requests" /> },
+        newRequests: { title: 'new-requests', component: <NewRequestsPage setPage={setPage} /> },
         reactor: { component: <PlaceholderPage titleId="reactor" /> },
         proceedings: { title: 'proceedings', component: <PlaceholderPage titleId="proceedings" /> },
         settings: { title: 'settings', component: <Settings setPage={setPage} /> },

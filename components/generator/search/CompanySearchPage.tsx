@@ -1,0 +1,69 @@
+// The wizard's company search: a search box over the company database, the hits to tick
+// into the batch, the company packs while the box is empty, and the way on to the review.
+
+import { useMemo, useState } from 'react';
+import { InstantSearch, useSearchBox } from 'react-instantsearch';
+import { useAppStore } from '../../foundation/appStore';
+import { t } from '../../foundation/i18n/lookup';
+import { MarkupText } from '../../foundation/i18n/TextProvider';
+import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import type { AppPageOptions, SetGeneratorPage } from '../appPageOptions';
+import { CustomCompanyButton } from '../customCompany/CustomCompanyModal';
+import { WizardIcon } from '../wizardIcons';
+import { Hits } from './Hits';
+import { Results } from './Results';
+import { COMPANY_INDEX_NAME, chooseSearchClient, pageSearchParams } from './searchClient';
+import './search.css';
+
+export type CompanySearchPageProps = { setPage: SetGeneratorPage; pageOptions?: AppPageOptions | undefined };
+
+function SearchBox() {
+    const { query, refine } = useSearchBox();
+    const [value, setValue] = useState(query);
+    const placeholder = t('select-company', 'cdb') ?? '';
+    return (
+        <div className="generator-search-box" role="search">
+            <input
+                type="search"
+                className="generator-search-input"
+                aria-label={placeholder}
+                placeholder={placeholder}
+                value={value}
+                autoComplete="off"
+                spellCheck={false}
+                onChange={(event) => {
+                    setValue(event.target.value);
+                    refine(event.target.value);
+                }}
+            />
+        </div>
+    );
+}
+
+function ReviewButton({ setPage }: { setPage: SetGeneratorPage }) {
+    const count = useGeneratorStore((state) => state.batch?.size ?? 0);
+    return (
+        <button type="button" className="button button-primary" disabled={count === 0} onClick={() => setPage('review_selection')}>
+            <MarkupText id="review-n-companies" fields={{ count }} plural={count} /> <WizardIcon name="arrow-right" />
+        </button>
+    );
+}
+
+export function CompanySearchPage({ setPage, pageOptions }: CompanySearchPageProps) {
+    const country = useAppStore((state) => state.country);
+    const factory = pageOptions?.searchClient;
+    // A new client only for another filter or another host factory: the kit starts over with each.
+    const searchClient = useMemo(() => chooseSearchClient(pageSearchParams(country), factory), [country, factory]);
+    return (
+        <InstantSearch searchClient={searchClient} indexName={COMPANY_INDEX_NAME} future={{ preserveSharedStateOnUnmount: true }}>
+            <SearchBox />
+            <Results>
+                <Hits />
+            </Results>
+            <div className="generator-action-row">
+                <CustomCompanyButton />
+                <ReviewButton setPage={setPage} />
+            </div>
+        </InstantSearch>
+    );
+}

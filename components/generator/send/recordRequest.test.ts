@@ -1,0 +1,99 @@
+import 'fake-indexeddb/auto';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupWindow } from '../../foundation/setupWindow';
+import type { Message, StoredContent } from '../../requests/proceedings';
+import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { defaultRequest, type Request } from '../../requests/request';
+import { recordDownload, recordHandOver, type RecordingOptions } from './recordRequest';
+import type { SendResult } from './sendResult';
+
+beforeAll(() => setupWindow({ locale: 'en' }));
+beforeEach(() => useProceedingsStore.setState({ proceedings: {} }));
+
+const STORED: StoredContent = { blobId: '8a1e4c52-3f0b-4d7e-9a61-2c5b8f0d7e13', filename: 'letter.pdf' };
+const pdf = new Blob(['%PDF-1.7'], { type: 'application/pdf' });
+const mail = { content: new TextEncoder().encode('From: me'), messageId: '<abc@mail.example>' };
+
+function request(fields: Partial<Request> = {}): Request {
+    return { ...defaultRequest('en'), reference: '2026-REF1', slug: 'acme', recipient_address: 'Acme Ltd.', email: 'privacy@acme.example', ...fields };
+}
+
+function options(fields: Partial<RecordingOptions> = {}): RecordingOptions {
+    return {
+        saveRequestContent: true,
+        createContentBlob: vi.fn(async () => STORED),
+        proceedings: useProceedingsStore,
+        onProblem: vi.fn(),
+        ...fields,
+    };
+}
+
+const firstMessage = (): Message => Object.values(useProceedingsStore.getState().proceedings['2026-REF1']!.messages)[0]!;
+
+describe('recording a hand-over', () => {
+    const cases: Array<{ name: string; result: SendResult; fields?: Partial<RecordingOptions>; content?: StoredContent; extra?: object; stored?: unknown[] }> = [
+        { name: 'a downloaded PDF is stored under the letter name', result: pdf, content: STORED, stored: [pdf, 'letter.pdf'] },
+        { name: 'a sent e-mail is stored without a file name and keeps its Message-ID', result: mail, content: STORED, extra: { emailId: '<abc@mail.example>' }, stored: [mail.content, 'letter.pdf'] },
+        { name: 'a link hand-over records the request alone', result: undefined },
+        { name: 'content saving off records the request alone', result: mail, fields: { saveRequestContent: false } },
+        { name: 'without a content store the request is recorded alone', result: pdf, fields: { createContentBlob: undefined } },
+    ];
+    it.each(cases)('$name', async ({ result, fields, content, extra, stored }) => {
+        const given = options(fields);
+        await recordHandOver(request(), result, 'letter.pdf', given);
+        const message = firstMessage();
+        expect(message.content).toEqual(content);
+        expect(message.extra).toEqual(extra);
+        expect(message.sentByMe).toBe(true);
+        if (stored) expect(given.createContentBlob).toHaveBeenCalledWith(...stored);
+        expect(given.onProblem).not.toHaveBeenCalled();
+    });
+
+    it('records a sent e-mail with its Message-ID but no content when the content cannot be stored, and says so', async () => {
+        const failure = new Error('The file store is full.');
+        const given = options({ createContentBlob: vi.fn(async () => Promise.reject(failure)) });
+        await recordHandOver(request(), mail, undefined, given);
+        expect(firstMessage().content).toBeUndefined();
+        expect(firstMessage().extra).toEqual({ emailId: '<abc@mail.example>' });
+        expect(given.onProblem).toHaveBeenCalledWith('content-not-stored', failure);
+    });
+
+    it('records a download without content when its PDF cannot be read back, and says so', async () => {
+        const failure = new TypeError('Failed to fetch');
+        const given = options();
+        await recordDownload(request(), () => Promise.reject(failure), 'letter.pdf', given);
+        expect(firstMessage().content).toBeUndefined();
+        expect(given.createContentBlob).not.toHaveBeenCalled();
+        expect(given.onProblem).toHaveBeenCalledWith('pdf-not-read', failure);
+    });
+
+    it('records a hand-made company without a slug', async () => {
+        await recordHandOver(request({ slug: '<my-shop-261228ABC>' }), undefined, undefined, options());
+        expect(firstMessage()).not.toHaveProperty('slug');
+    });
+
+    it('replaces only the request message of a proceeding recorded before, keeping the replies added since', async () => {
+        await recordHandOver(request(), mail, undefined, options());
+        const reply = {
+            reference: '2026-REF1',
+            date: new Date('2027-01-10T09:00:00Z'),
+            type: 'response',
+            correspondent_address: 'Acme Ltd.',
+            correspondent_email: 'privacy@acme.example',
+            transport_medium: 'email',
+            sentByMe: false,
+        } satisfies Omit<Message, 'id'>;
+        useProceedingsStore.getState().addMessage(reply);
+        const second = { content: mail.content, messageId: '<def@mail.example>' };
+        await recordHandOver(request(), second, undefined, options());
+
+        const proceeding = useProceedingsStore.getState().proceedings['2026-REF1']!;
+        const [requestMessage, kept, ...more] = Object.values(proceeding.messages);
+        expect(more).toEqual([]);
+        expect(requestMessage!.id).toBe('2026-REF1-00');
+        expect(requestMessage!.extra).toEqual({ emailId: '<def@mail.example>' });
+        expect(kept!.type).toBe('response');
+        // The newest message is the company's reply: the user has to act.
+        expect(proceeding.status).toBe('actionNeeded');
+    });
+});

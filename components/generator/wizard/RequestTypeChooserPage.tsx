@@ -1,0 +1,65 @@
+// The wizard's first page: one request type for the whole batch.
+
+import { t } from '../../foundation/i18n/lookup';
+import { MarkupText } from '../../foundation/i18n/TextProvider';
+import { Radio } from '../../foundation/ui/Radio';
+import { useModal } from '../../foundation/ui/useModal';
+import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import { REQUEST_TYPES, type RequestType } from '../../requests/request';
+import type { SetGeneratorPage } from '../appPageOptions';
+import { WizardIcon } from '../wizardIcons';
+
+export type RequestTypeChooserPageProps = { setPage: SetGeneratorPage; request_types?: readonly RequestType[] };
+
+function RequestTypeInfoButton({ type }: { type: RequestType }) {
+    const [Modal, show, dismiss] = useModal(
+        <p>
+            {t(`request-type-info-${type}`, 'generator')}
+            <br />
+            <a href={t('request-type-info-learn-more-url', 'generator') ?? undefined} target="_blank" rel="noreferrer noopener">
+                {t('request-type-info-learn-more', 'generator')}
+            </a>
+        </p>,
+        { positiveText: t('ok', 'generator'), onPositiveFeedback: () => dismiss() },
+    );
+    return (
+        <>
+            <button
+                type="button"
+                className="icon-button generator-info-button"
+                title={t(`request-type-info-title-${type}`, 'generator') ?? undefined}
+                aria-label={t(`request-type-info-title-${type}`, 'generator') ?? undefined}
+                onClick={show}
+            >
+                <WizardIcon name="question" />
+            </button>
+            <Modal />
+        </>
+    );
+}
+
+export function RequestTypeChooserPage({ setPage, request_types = REQUEST_TYPES }: RequestTypeChooserPageProps) {
+    const batchRequestType = useGeneratorStore((state) => state.batchRequestType);
+    const setBatchRequestType = useGeneratorStore((state) => state.setBatchRequestType);
+    const types = request_types.filter((type) => type !== 'custom');
+    return (
+        <>
+            <p>{t('app-introduction', 'generator')}</p>
+            <div className="radio-group generator-request-types" role="radiogroup" aria-label={t('request-type', 'generator') ?? undefined}>
+                {types.map((type) => (
+                    <Radio
+                        key={type}
+                        id={`request-type-choice-${type}`}
+                        name="request-type"
+                        value={type}
+                        radioVariable={batchRequestType}
+                        label={<MarkupText id={`${type}-request-statement`} />}
+                        addon={<RequestTypeInfoButton type={type} />}
+                        onChange={(value) => setBatchRequestType(value as RequestType)}
+                        onClick={() => setPage('company_search')}
+                    />
+                ))}
+            </div>
+        </>
+    );
+}

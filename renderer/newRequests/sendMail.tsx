@@ -1,0 +1,61 @@
+// Sending a request e-mail through the user's own SMTP account.
+
+import type { SendMessageReturn } from '../../config/mailTypes';
+import type { SentEmail } from '../../components/generator/send/sendResult';
+import type { EmailData } from '../../components/generator/mailtoHandlers';
+import { flashAppText } from '../appFlash';
+import { desktopBridge } from '../desktopBridge';
+
+/** Long enough for a slow server; a send that takes longer is given up and counts as failed. */
+export const SEND_TIME_LIMIT_MS = 60_000;
+
+const ONE_ADDRESS = /^[^\s@,;<>"]+@[^\s@,;<>"]+$/;
+
+/** A recipient the SMTP send accepts: exactly one plain address. */
+export function isSingleAddress(to: string): boolean {
+    return ONE_ADDRESS.test(to.trim());
+}
+
+export class SendRefusedError extends Error {}
+
+export class SendTimeoutError extends Error {}
+
+function withTimeLimit<T>(promise: Promise<T>, limitMs: number): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new SendTimeoutError(`Sending took longer than ${limitMs} ms.`)), limitMs);
+    });
+    return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+export type SendMailOptions = { from: string; timeLimitMs?: number };
+
+/**
+ * Sends `data` and resolves with the sent mail's bytes and Message-ID. A mail that went out
+ * but whose copy missed the Sent folder is sent: it resolves, with a warning to the user.
+ */
+export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_LIMIT_MS }: SendMailOptions): Promise<SentEmail> {
+    if (!isSingleAddress(data.to)) {
+        flashAppText('error', 'send-email-invalid-recipient', 'generator');
+        throw new SendRefusedError('The recipient is not exactly one address.');
+    }
+    let result: SendMessageReturn;
+    try {
+        result = await withTimeLimit(
+            desktopBridge().email.sendMessage({ from, to: data.to.trim(), subject: data.subject, text: data.text }),
+            timeLimitMs,
+        );
+    } catch (failure) {
+        console.error(failure);
+        const timedOut = failure instanceof SendTimeoutError;
+        flashAppText('error', timedOut ? 'send-email-timeout' : 'send-email-error', 'generator');
+        throw failure;
+    }
+    if (result.sentCopyError !== undefined) {
+        console.error(new Error(`The sent mail was not filed into the Sent folder: ${result.sentCopyError}`));
+        flashAppText('warning', 'send-email-sent-copy-missing', 'generator');
+    } else {
+        flashAppText('success', 'send-email-success', 'generator');
+    }
+    return { content: new Uint8Array(result.content), messageId: result.messageId };
+}
