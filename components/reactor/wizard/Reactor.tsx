@@ -1,0 +1,63 @@
+// The reply assistant for one proceeding: a wizard with one page per step of the modules,
+// writing the reply in a generator store of its own and recording it once it is sent.
+
+import { useRef } from 'react';
+import { t } from '../../foundation/i18n/lookup';
+import { useWizard, type WizardPages } from '../../foundation/ui/useWizard';
+import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
+import { createGeneratorStore, RequestGeneratorProvider } from '../../requests/generatorStore/generatorStore';
+import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { REACTOR_PROBLEM_TEXTS, reactorProblem } from '../reactorProblem';
+import { StepPage } from './StepPage';
+import { useReactorRun } from './useReactorRun';
+import '../../foundation/styles/ui.css';
+import './reactor.css';
+
+/** What the host page gives the assistant: the mail handlers of its letter step. */
+export type ReactorPageOptions = { mailtoDropdown?: Partial<MailtoDropdownProps> | undefined };
+
+export type ReactorProps = { reference: string; pageOptions?: ReactorPageOptions | undefined };
+
+const text = (key: string) => t(key, 'reactor') ?? '';
+
+export function Reactor({ reference, pageOptions }: ReactorProps) {
+    const hydrated = useProceedingsStore((state) => state._hasHydrated);
+    const problem = useProceedingsStore((state) => (state._hasHydrated ? reactorProblem(state.proceedings, reference) : undefined));
+    if (!hydrated) return null;
+    if (problem) {
+        return (
+            <p className="reactor-problem" role="alert">
+                {text(REACTOR_PROBLEM_TEXTS[problem])}
+            </p>
+        );
+    }
+    return (
+        <RequestGeneratorProvider createStore={() => createGeneratorStore()}>
+            <ReactorWizard reference={reference} pageOptions={pageOptions} />
+        </RequestGeneratorProvider>
+    );
+}
+
+function ReactorWizard({ reference, pageOptions }: ReactorProps) {
+    // The wizard's page switch, known once the wizard exists, which needs the pages of the run.
+    const show = useRef<(stepId: string) => void>(() => {});
+    const run = useReactorRun(reference, (stepId) => show.current(stepId));
+    const pages: WizardPages = Object.fromEntries(
+        run.steps
+            .filter((step) => step.type !== 'condition' && step.type !== 'redirect')
+            .map((step) => [step.id, { component: <StepPage step={step} run={run} mailtoDropdown={pageOptions?.mailtoDropdown} />, canGoBack: true }]),
+    );
+    const { Wizard, set, back, canGoBack } = useWizard(pages);
+    show.current = set;
+    return (
+        <div className="reactor">
+            <h1 className="reactor-header">{text('generate-response')}</h1>
+            <Wizard />
+            {canGoBack ? (
+                <button type="button" className="button button-secondary reactor-back" onClick={back}>
+                    {text('back')}
+                </button>
+            ) : null}
+        </div>
+    );
+}
