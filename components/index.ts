@@ -27,6 +27,11 @@ export { localSearchClient } from './foundation/localSearch';
 export { fetchOfflineData } from './foundation/offlineData';
 export { useCacheStore } from './foundation/cacheStore';
 
+// Proceedings.
+export { OverdueProceedingsReminder } from './proceedings/OverdueProceedingsReminder/OverdueProceedingsReminder';
+export { BlobStorage } from './proceedings/BlobStorage';
+export { mail2pdf } from './proceedings/mail2pdf';
+
 // Reply assistant.
 export { createReactorModule, toPrimitive } from './reactor/model';
 export type {

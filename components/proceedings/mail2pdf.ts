@@ -3,8 +3,8 @@
 // network and runs no script, so printing a mail never tells its sender anything.
 
 import PostalMime, { type Address, type Email } from 'postal-mime';
+import { escapeHtml } from '../../config/html';
 import { t_a } from '../foundation/i18n/lookup';
-import { mailBridge } from './mailBridge';
 
 export type MailAddress = { name?: string | undefined; address?: string | undefined; group?: MailAddress[] | undefined };
 
@@ -20,12 +20,6 @@ export type MailPageVariables = {
     bcc: string;
     attachments: { filename: string }[];
 };
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeText(text: string): string {
-    return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
-}
 
 function formatAddress(address: MailAddress): string {
     // A group ("undisclosed-recipients:") lists its members.
@@ -68,7 +62,7 @@ function label(key: string): string {
 }
 
 function headerRow(key: string, value: string): string {
-    return `<li><strong>${escapeText(label(key))}:</strong> ${escapeText(value)}</li>`;
+    return `<li><strong>${escapeHtml(label(key))}:</strong> ${escapeHtml(value)}</li>`;
 }
 
 /** The printable HTML page of one mail. Every value from the mail is escaped, except an HTML body. */
@@ -79,19 +73,19 @@ export function mailPageTemplate(vars: MailPageVariables): string {
     }
     const body = vars.has_html_body
         ? `<div id="body" class="mail-body-html">${vars.body}</div>`
-        : `<pre id="body" class="mail-body-text">${escapeText(vars.body)}</pre>`;
+        : `<pre id="body" class="mail-body-text">${escapeHtml(vars.body)}</pre>`;
     const attachments =
         vars.attachments.length === 0
             ? ''
-            : `<h2 class="mail-attachments-heading">${escapeText(label('attachments'))}</h2>
+            : `<h2 class="mail-attachments-heading">${escapeHtml(label('attachments'))}</h2>
 <table class="mail-attachments"><tbody>${vars.attachments
-                  .map((attachment) => `<tr><td>${escapeText(attachment.filename)}</td></tr>`)
+                  .map((attachment) => `<tr><td>${escapeHtml(attachment.filename)}</td></tr>`)
                   .join('')}</tbody></table>`;
     return `<!DOCTYPE html>
 <html>
 <head>
 <meta charset="utf-8">
-<title>${escapeText(vars.subject)}</title>
+<title>${escapeHtml(vars.subject)}</title>
 <style>${MAIL_PAGE_STYLE}</style>
 <meta http-equiv="Content-Security-Policy" content="${MAIL_PAGE_POLICY}">
 </head>
@@ -135,5 +129,5 @@ export async function mail2pdf(mailInput: ArrayBuffer | Uint8Array | ReadableStr
     const bytes = mailInput instanceof ReadableStream ? await readAll(mailInput) : mailInput;
     const mail = await PostalMime.parse(bytes);
     const page = mailPageTemplate(mailPageVariables(mail));
-    return mailBridge().htmlToPdf(page, mail.subject ?? '', mail.messageId ?? '');
+    return globalThis.email.htmlToPdf(page, mail.subject ?? '', mail.messageId ?? '');
 }

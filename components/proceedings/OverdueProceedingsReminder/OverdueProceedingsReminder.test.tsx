@@ -1,0 +1,49 @@
+import 'fake-indexeddb/auto';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../../foundation/appStore';
+import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
+import { OverdueProceedingsReminder } from './OverdueProceedingsReminder';
+
+useScreenSetup();
+
+const A = '2026-OVERDUE';
+const B = '2026-NONAME1';
+
+describe('OverdueProceedingsReminder', () => {
+    it('draws nothing without overdue proceedings', () => {
+        seed(proceeding(A, [message(A, 0)], { status: 'waitingForResponse' }));
+        const { container } = render(<OverdueProceedingsReminder />);
+        expect(container.innerHTML).toBe('');
+    });
+
+    it('lists each overdue proceeding with its summary, the reply link and the completion button', async () => {
+        useAppStore.setState({ savedLocale: 'en', country: 'de' });
+        seed(
+            proceeding(A, [message(A, 0)], { status: 'overdue' }),
+            proceeding('2026-WAITING', [message('2026-WAITING', 0)]),
+            proceeding(B, [message(B, 0, { type: 'erasure', correspondent_address: '', correspondent_email: '' })], { status: 'overdue' }),
+        );
+        render(<OverdueProceedingsReminder />);
+        const items = screen.getAllByRole('listitem');
+        const date = new Date('2026-01-15T10:00:00Z').toLocaleDateString('en-DE', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+        expect(items[0]?.textContent).toContain(`Access request to “ACME Ltd” on ${date} (${A})`);
+        expect(items[1]?.textContent).toContain(`Erasure request to “” on ${date} (${B})`);
+        expect(within(items[0]!).getByRole('link', { name: 'React' }).getAttribute('href')).toBe(`https://www.ordelune.example/generator?reference=${A}`);
+    });
+
+    it('marks a proceeding completed only after a yes, and goes when the last one is done', async () => {
+        seed(proceeding(A, [message(A, 0)], { status: 'overdue' }));
+        vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+        const user = userEvent.setup();
+        const { container } = render(<OverdueProceedingsReminder />);
+        await user.click(screen.getByRole('button', { name: 'Mark as completed' }));
+        expect(window.confirm).toHaveBeenCalledWith('Are you sure you want to mark this request as completed?');
+        expect(screen.getAllByRole('listitem')).toHaveLength(1);
+        await user.click(screen.getByRole('button', { name: 'Mark as completed' }));
+        expect(useProceedingsStore.getState().proceedings[A]?.status).toBe('done');
+        expect(container.innerHTML).toBe('');
+    });
+});

@@ -1,0 +1,150 @@
+import 'fake-indexeddb/auto';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { GetMessageResult } from '../../../config/mailTypes';
+import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
+import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
+import { ProceedingsList } from './ProceedingsList';
+
+useScreenSetup();
+
+const REF = '2026-LISTTST';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
+function deferred<T>(): Deferred<T> {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((done) => {
+        resolve = done;
+    });
+    return { promise, resolve };
+}
+
+function installBridge(email: Record<string, unknown>) {
+    (globalThis as Record<string, unknown>)['email'] = email;
+}
+
+const flashTexts = () => document.getElementById('flash-messages')?.textContent ?? '';
+
+describe('ProceedingsList', () => {
+    it('offers to generate a request while there are none', async () => {
+        const setPage = vi.fn();
+        render(<ProceedingsList setPage={setPage} userEmailRegex="" />);
+        expect(screen.getByRole('heading', { name: 'Proceedings' })).toBeDefined();
+        expect(screen.getByRole('heading', { name: 'No requests yet' })).toBeDefined();
+        expect(screen.queryByRole('button', { name: 'Import requests from email folder' })).toBeNull();
+        await userEvent.setup().click(screen.getByRole('link', { name: 'Generate a request' }));
+        expect(setPage).toHaveBeenCalledWith('newRequests');
+    });
+
+    it('opens the reply assistant for a proceeding', async () => {
+        seed(proceeding(REF, [message(REF, 0)]));
+        const setPage = vi.fn();
+        const user = userEvent.setup();
+        render(<ProceedingsList setPage={setPage} userEmailRegex="" />);
+        await user.click(screen.getByRole('button', { expanded: false }));
+        await user.click(screen.getByRole('link', { name: 'React' }));
+        expect(setPage).toHaveBeenCalledWith('reactor', { reference: REF });
+    });
+
+    it('imports a folder: waits for a folder, shows the progress, refuses a second run meanwhile, and tells of success', async () => {
+        seed(proceeding(REF, [message(REF, 0)]));
+        const folders = deferred<string[]>();
+        const listing = deferred<GetMessageResult[]>();
+        installBridge({
+            getFolders: () => folders.promise,
+            getMessages: vi.fn(() => listing.promise),
+            downloadMessage: vi.fn(async () => new TextEncoder().encode(`Subject: Re: ${REF}\r\nMessage-ID: <r@x>\r\n\r\nHello`).buffer),
+            htmlToPdf: vi.fn(async () => new Blob(['%PDF'])),
+        });
+        const setBlob = vi.spyOn(BlobStorage.prototype, 'setBlob').mockImplementation(async (_store, key) => key);
+        const user = userEvent.setup();
+        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="me@user.example" />);
+        await user.click(screen.getByRole('button', { name: 'Import requests from email folder' }));
+        const dialog = screen.getByRole('dialog');
+        const list = within(dialog).getByLabelText('Import Folder') as HTMLSelectElement;
+        expect(list.disabled).toBe(true);
+        expect(list.textContent).toBe('Loading folders…');
+        const confirm = within(dialog).getByRole('button', { name: 'Import messages from this folder…' }) as HTMLButtonElement;
+        expect(confirm.disabled).toBe(true);
+
+        await act(async () => folders.resolve(['INBOX', 'Replies']));
+        expect(list.disabled).toBe(false);
+        expect(confirm.disabled).toBe(true);
+        await user.selectOptions(list, 'Replies');
+        expect(confirm.disabled).toBe(false);
+        await user.click(confirm);
+        expect(confirm.disabled).toBe(true);
+
+        const mails: GetMessageResult[] = [
+            { seq: 1, uid: 41, envelope: { subject: `Re: ${REF}`, messageId: '<r@x>', from: [{ address: 'privacy@acme.example' }] } },
+            { seq: 2, uid: 42, envelope: { subject: 'Unrelated', messageId: '<u@x>' } },
+        ];
+        await act(async () => listing.resolve(mails));
+        await vi.waitFor(() => expect(flashTexts()).toContain('Successfully imported messages from "Replies"'));
+        expect(within(dialog).queryByRole('progressbar')).toBeNull();
+        expect(setBlob).toHaveBeenCalledTimes(1);
+        const added = useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`];
+        expect(added).toMatchObject({ subject: `Re: ${REF}`, sentByMe: false, extra: { emailId: '<r@x>' } });
+        expect(confirm.disabled).toBe(false);
+    });
+
+    it('shows the progress while a run goes on', async () => {
+        seed(proceeding(REF, [message(REF, 0)]));
+        const download = deferred<ArrayBuffer>();
+        installBridge({
+            getFolders: async () => ['INBOX'],
+            getMessages: async () => [{ seq: 1, uid: 1, envelope: { subject: `Re: ${REF}` } }, { seq: 2, uid: 2, envelope: { subject: 'x' } }],
+            downloadMessage: () => download.promise,
+            htmlToPdf: async () => new Blob(['%PDF']),
+        });
+        vi.spyOn(BlobStorage.prototype, 'setBlob').mockImplementation(async (_store, key) => key);
+        const user = userEvent.setup();
+        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+        await user.click(screen.getByRole('button', { name: 'Import requests from email folder' }));
+        await vi.waitFor(() => expect((screen.getByLabelText('Import Folder') as HTMLSelectElement).disabled).toBe(false));
+        await user.selectOptions(screen.getByLabelText('Import Folder'), 'INBOX');
+        await user.click(screen.getByRole('button', { name: 'Import messages from this folder…' }));
+        const bar = await screen.findByRole('progressbar');
+        expect(bar.textContent).toBe('Imported 0 of 2 messages.');
+        await act(async () => download.resolve(new TextEncoder().encode('Subject: x\r\n\r\nbody').buffer));
+        await vi.waitFor(() => expect(flashTexts()).toContain('Successfully imported'));
+    });
+
+    it('tells when the folders cannot be loaded or the listing fails', async () => {
+        installBridge({ getFolders: async () => Promise.reject(new Error('no account')) });
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        seed(proceeding(REF, [message(REF, 0)]));
+        const user = userEvent.setup();
+        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+        await user.click(screen.getByRole('button', { name: 'Import requests from email folder' }));
+        await vi.waitFor(() => expect(flashTexts()).toContain('Could not load IMAP folders. Maybe try again.'));
+    });
+
+    it('deletes the files of a deleted message once no message refers to them', async () => {
+        const storage = new BlobStorage();
+        await storage.setBlob(PROCEEDING_FILES_STORE, 'file-1', new Blob(['%PDF']));
+        seed(proceeding(REF, [message(REF, 0), message(REF, 1, { subject: 'Reply', content: { blobId: 'file-1', filename: 'r.pdf' } })]));
+        const deleteBlobs = vi.spyOn(BlobStorage.prototype, 'deleteBlobs');
+        vi.spyOn(window, 'confirm').mockReturnValue(true);
+        const user = userEvent.setup();
+        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+        await user.click(screen.getByRole('button', { expanded: false }));
+        await user.click(screen.getByRole('button', { name: 'Delete this message.' }));
+        await vi.waitFor(() => expect(deleteBlobs).toHaveBeenCalledWith(PROCEEDING_FILES_STORE, ['file-1']));
+        storage.closeConnection();
+    });
+
+    it('says that nothing is kept while the stored record is unread, and offers to set it aside', async () => {
+        const setAside = vi.fn(async () => undefined);
+        const original = useProceedingsStore.getState().setAsideUnreadRecord;
+        useProceedingsStore.setState({ unreadRecord: { reason: 'broken', otherVersion: false }, setAsideUnreadRecord: setAside });
+        const user = userEvent.setup();
+        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+        expect(screen.getByRole('alert').textContent).toContain('Requests you make now will not be kept');
+        await user.click(screen.getByRole('button', { name: 'Set the stored record aside and start anew' }));
+        expect(setAside).toHaveBeenCalled();
+        useProceedingsStore.setState({ unreadRecord: undefined, setAsideUnreadRecord: original });
+    });
+});

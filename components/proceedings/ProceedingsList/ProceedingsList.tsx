@@ -1,0 +1,119 @@
+// The desktop page "proceedings": the proceedings table with what only the desktop adds: the
+// stored PDF files, the page shown while there are none, the reply assistant for a proceeding,
+// and the import of replies from a folder of the user's IMAP account.
+
+import { useMemo, useState } from 'react';
+import { t_a } from '../../foundation/i18n/lookup';
+import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
+import { useModal, type ModalOptions } from '../../foundation/ui/useModal';
+import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
+import { importEmails, type ImportProgress } from '../importEmails';
+import { mail2pdf } from '../mail2pdf';
+import { ProceedingsTable } from '../ProceedingsTable/ProceedingsTable';
+import { flashProceedingsText } from './flashNotice';
+import { IMPORT_HEADING_ID, ImapImportModalContent } from './ImapImportModalContent';
+import { UnreadRecordWarning } from './UnreadRecordWarning';
+import './ProceedingsList.css';
+
+/** The desktop page switch, for the pages this page leads to. */
+export type ProceedingsPageSwitch = (pageId: 'newRequests' | 'reactor', parameters?: Record<string, string>) => void;
+
+export type ProceedingsListProps = {
+    setPage: ProceedingsPageSwitch;
+    /** The SMTP user name: mails from this address count as sent by the user. */
+    userEmailRegex: string;
+};
+
+const IMPORT_DIALOG_OPTIONS: ModalOptions = { ariaLabelledBy: IMPORT_HEADING_ID };
+
+type ImportRun = { running: boolean; progress: ImportProgress | undefined };
+
+function useImport(storage: BlobStorage, userEmail: string) {
+    const [run, setRun] = useState<ImportRun>({ running: false, progress: undefined });
+
+    const start = (folder: string) => {
+        setRun({ running: true, progress: undefined });
+        importEmails({
+            folder,
+            userEmail,
+            listMails: (path) => globalThis.email.getMessages({ folder: path }),
+            downloadMail: (path, uid) => globalThis.email.downloadMessage(path, uid),
+            mailToPdf: (bytes) => mail2pdf(bytes),
+            storeFile: (storeName, key, blob) => storage.setBlob(storeName, key, blob),
+            proceedings: () => useProceedingsStore.getState(),
+            onProgress: (progress) => setRun({ running: true, progress }),
+            onFileFailed: (subject, failure) => {
+                console.error('An error occurred:', failure);
+                if (subject) flashProceedingsText('error', 'imap-message-download-error-named', { subject });
+                else flashProceedingsText('error', 'imap-message-download-error');
+            },
+        }).then(
+            () => {
+                setRun({ running: false, progress: undefined });
+                flashProceedingsText('success', 'imap-import-success', { folder });
+            },
+            (failure: unknown) => {
+                console.error('An error occurred:', failure);
+                setRun((current) => ({ ...current, running: false }));
+                flashProceedingsText('error', 'imap-message-list-error');
+            },
+        );
+    };
+    return { ...run, start };
+}
+
+export function ProceedingsList({ setPage, userEmailRegex }: ProceedingsListProps) {
+    const storage = useMemo(() => new BlobStorage(), []);
+    const { running, progress, start } = useImport(storage, userEmailRegex);
+    const [ImportDialog, showImportDialog] = useModal(<ImapImportModalContent onImport={start} running={running} progress={progress} />, IMPORT_DIALOG_OPTIONS);
+
+    return (
+        <TextProvider scope="proceedings" definition={globalThis.I18N_DEFINITION_APP}>
+            <div className="ol-page proceedings-list">
+                <h1>
+                    <Text id="title" />
+                </h1>
+                <UnreadRecordWarning />
+                <ImportDialog />
+                <ProceedingsTable
+                    importEmailsButton={
+                        <button type="button" className="button button-secondary" onClick={showImportDialog}>
+                            {t_a('import-via-imap', 'proceedings')}
+                        </button>
+                    }
+                    getBlobFromStorage={(blobId) => storage.getBlob(PROCEEDING_FILES_STORE, blobId)}
+                    deleteStoredFiles={(blobIds) => storage.deleteBlobs(PROCEEDING_FILES_STORE, blobIds)}
+                    onReact={(reference) => setPage('reactor', { reference })}
+                    emptyComponent={<NoRequests onGenerate={() => setPage('newRequests')} />}
+                />
+            </div>
+        </TextProvider>
+    );
+}
+
+/** Drawn inside the table's scope: site texts of "my-requests". */
+function NoRequests({ onGenerate }: { onGenerate: () => void }) {
+    return (
+        <div className="proceedings-list-empty" role="note">
+            <h2>
+                <Text id="no-requests-heading" />
+            </h2>
+            <p>
+                <Text id="no-requests" />
+            </p>
+            <div className="proceedings-list-empty-action">
+                <a
+                    className="button button-primary"
+                    href="#"
+                    onClick={(event) => {
+                        event.preventDefault();
+                        onGenerate();
+                    }}
+                >
+                    <Text id="generate-request" />
+                </a>
+            </div>
+        </div>
+    );
+}

@@ -1,0 +1,84 @@
+// Helpers of the proceedings tests in the real application window: seeding the profile's object
+// database, reading back what the page stored, and the PDF text of a stored file.
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'puppeteer-core';
+import type { Proceeding } from '../../components/requests/proceedings.ts';
+import { putStoredRecord } from '../desktop/desktopApp.ts';
+
+const run = promisify(execFile);
+
+/** Writes records ({key: JSON text}) into an object store of the page's database "Ordelune", adding the store when missing. */
+export async function seedRecords(page: Page, storeName: string, records: Record<string, string>): Promise<void> {
+    await page.evaluate(async (store) => {
+        const openAt = (version?: number) =>
+            new Promise<IDBDatabase>((resolve, reject) => {
+                const open = indexedDB.open('Ordelune', version);
+                open.onupgradeneeded = () => {
+                    if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+                };
+                open.onsuccess = () => resolve(open.result);
+                open.onerror = () => reject(open.error);
+            });
+        const database = await openAt();
+        const version = database.version + 1;
+        database.close();
+        // The page's own connections give way to the upgrade.
+        if (!database.objectStoreNames.contains(store)) (await openAt(version)).close();
+    }, storeName);
+    for (const [key, text] of Object.entries(records)) await putStoredRecord(page, storeName, key, text);
+}
+
+export function proceedingsRecord(proceedings: Proceeding[]): Record<string, string> {
+    return { 'Ordelune-proceedings': JSON.stringify({ state: { proceedings: Object.fromEntries(proceedings.map((p) => [p.reference, p])) }, version: 0 }) };
+}
+
+/** The proceedings as the page stored them. */
+export async function storedProceedings(page: Page): Promise<Record<string, Proceeding>> {
+    const text = await page.evaluate(async () => {
+        const open = indexedDB.open('Ordelune');
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error);
+        });
+        const request = database.transaction('proceedings').objectStore('proceedings').get('Ordelune-proceedings');
+        const value = await new Promise<unknown>((resolve) => (request.onsuccess = () => resolve(request.result)));
+        database.close();
+        return String(value);
+    });
+    return (JSON.parse(text) as { state: { proceedings: Record<string, Proceeding> } }).state.proceedings;
+}
+
+/** The bytes of a file of the page's file store, or nothing. */
+export async function storedFile(page: Page, blobId: string): Promise<Buffer | undefined> {
+    const base64 = await page.evaluate(async (key) => {
+        const open = indexedDB.open('Ordelune-blob-storage');
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error);
+        });
+        const request = database.transaction('proceeding-files').objectStore('proceeding-files').get(key);
+        const blob = await new Promise<Blob | undefined>((resolve) => (request.onsuccess = () => resolve(request.result as Blob | undefined)));
+        database.close();
+        if (!blob) return undefined;
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        return btoa(binary);
+    }, blobId);
+    return base64 === undefined ? undefined : Buffer.from(base64, 'base64');
+}
+
+export async function pdfText(bytes: Uint8Array): Promise<string> {
+    const folder = await mkdtemp(join(tmpdir(), 'ordelune-proceedings-pdf-'));
+    try {
+        await writeFile(join(folder, 'file.pdf'), bytes);
+        const { stdout } = await run('pdftotext', [join(folder, 'file.pdf'), '-']);
+        return stdout;
+    } finally {
+        await rm(folder, { recursive: true, force: true });
+    }
+}

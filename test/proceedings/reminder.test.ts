@@ -1,0 +1,48 @@
+// The overdue reminder on a site page in real Chromium: listed, completed after a yes in the
+// confirmation box, gone with the last one; axe-core finds nothing serious, and a screenshot is left.
+
+import { resolve } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousAxeViolations, openFixturePage, type FixturePage } from '../helpers/chromiumPage.ts';
+
+let fixture: FixturePage;
+let page: Page;
+
+beforeAll(async () => {
+    fixture = await openFixturePage({
+        script: resolve(import.meta.dirname, 'fixture/reminderPage.tsx'),
+        title: 'Overdue reminder',
+        body: '<div id="flash-messages"></div><div id="app"></div>',
+        ready: () => document.querySelector('.overdue-reminder') !== null,
+    });
+    page = fixture.page;
+}, 60_000);
+
+afterAll(async () => {
+    await fixture?.close();
+});
+
+const items = () => page.$$eval('.overdue-reminder-item', (elements) => elements.map((element) => element.textContent ?? ''));
+
+describe('the overdue reminder in Chromium', () => {
+    it('lists the overdue proceedings, is accessible, and completes one only after a yes', async () => {
+        const listed = await items();
+        expect(listed).toHaveLength(2);
+        expect(listed[0]).toBe('Access request to “Example Insurance AG” on Thursday, January 15, 2026 (2026-OVERDU1)React Mark as completed');
+        expect(listed[1]).toContain('Erasure request to “” on');
+        await expectNoSeriousAxeViolations(page);
+        await fixture.screenshot('overdue-reminder');
+
+        const answers: boolean[] = [false, true, true];
+        page.on('dialog', (dialog) => void (answers.shift() ? dialog.accept() : dialog.dismiss()));
+        await page.focus('.overdue-reminder-done');
+        await page.keyboard.press('Enter');
+        expect(await items()).toHaveLength(2);
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => document.querySelectorAll('.overdue-reminder-item').length === 1);
+        await page.click('.overdue-reminder-done');
+        await page.waitForFunction(() => document.querySelector('.overdue-reminder') === null);
+        expect(fixture.errors).toEqual([]);
+    });
+});
