@@ -3,14 +3,16 @@
 // the user's account takes a while and the text is edited meanwhile.
 
 import { useRef } from 'react';
-import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
 import type { EmailSendResult, MailtoHandler } from '../../generator/mailtoHandlers';
 import { useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { useReactorStore } from '../reactorStore';
 import { recordSentReply, type HandedOverReply, type ReplySendResult } from '../replyRecording';
 
-export function useReplyRecording(mailtoDropdown: Partial<MailtoDropdownProps>) {
+/** The host's mail drop-down options; only their own rows are looked at. */
+type HostMailtoOptions = { additionalHandlers?: Record<string, MailtoHandler> | undefined };
+
+export function useReplyRecording<Options extends HostMailtoOptions>(mailtoDropdown: Options) {
     const generator = useGeneratorStoreApi();
     const type = useReactorStore((state) => state.type);
     const lastClick = useRef<HandedOverReply | undefined>(undefined);
