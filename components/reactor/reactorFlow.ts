@@ -103,3 +103,28 @@ export function chooseOption(option: GatheredReactorOption, context: MoveContext
     option.onChoose?.(context.state);
     return enterStep(toPrimitive(option.targetStepId, context.state), context);
 }
+
+/** The answers of the store, without its actions. */
+export type ReactorAnswers = Pick<ReactorState, 'type' | 'moduleData' | 'currentIssueForComplaintIndex'>;
+
+/**
+ * The answers on going back to a page: those the page was shown with, so that the choice made
+ * there and everything it set off are undone, but with what the user typed into the fields of
+ * `typedSteps` (the text and data pages shown so far) kept as it is now.
+ */
+export function answersAfterBack(shownWith: ReactorAnswers, now: ReactorAnswers, typedSteps: readonly GatheredStep[]): ReactorAnswers {
+    const moduleData = { ...shownWith.moduleData };
+    for (const step of typedSteps) {
+        const before = moduleData[step.moduleId];
+        const current = now.moduleData[step.moduleId];
+        if (!before || !current) continue;
+        if (step.type === 'textarea' || step.type === 'input') {
+            if (!Object.hasOwn(current.issue.variables, step.variableName)) continue;
+            const variables = { ...before.issue.variables, [step.variableName]: current.issue.variables[step.variableName]! };
+            moduleData[step.moduleId] = { ...before, issue: { ...before.issue, variables } };
+        } else if (step.type === 'dynamic-inputs' && step.storeIn === 'module') {
+            moduleData[step.moduleId] = { ...before, additionalData: current.additionalData };
+        }
+    }
+    return { type: shownWith.type, moduleData, currentIssueForComplaintIndex: shownWith.currentIssueForComplaintIndex };
+}

@@ -8,6 +8,7 @@ import { REACTOR_PROBLEM_TEXTS, reactorProblem } from '../../components/reactor/
 import { Reactor } from '../../components/reactor/wizard/Reactor';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { useMailtoDropdownProps } from '../newRequests/useMailtoDropdownProps';
+import { pageFragment } from '../pageSwitch';
 
 const text = (key: string) => t(key, 'reactor') ?? '';
 
@@ -27,9 +28,16 @@ export function ReactorPage({ setPage }: ReactorPageProps) {
                 <p className="reactor-problem" role="alert">
                     {text(problemText)}
                 </p>
-                <button type="button" className="button button-primary" onClick={() => setPage('proceedings')}>
+                <a
+                    className="button button-primary"
+                    href={`#${pageFragment('proceedings', {})}`}
+                    onClick={(event) => {
+                        event.preventDefault();
+                        setPage('proceedings');
+                    }}
+                >
                     {text('back-to-proceedings')}
-                </button>
+                </a>
             </div>
         );
     }

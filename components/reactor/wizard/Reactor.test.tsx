@@ -120,6 +120,27 @@ describe('the reply assistant', () => {
         expect(useReactorStore.getState().moduleData['additional-id']!.issue.variables['reasoning']).toBe('My customer number identifies me.');
     });
 
+    it('going back undoes the choice made on the page, so it can be made again', async () => {
+        seed([message(0, 40)]);
+        render(<Reactor reference={REFERENCE} />);
+        await choose('Company has not answered the request yet.');
+        expect(useReactorStore.getState().moduleData['overdue']!.includeIssue).toBe(true);
+        await choose('Back');
+        expect(question()).toBe('Has there been a problem with your request?');
+        expect(useReactorStore.getState().moduleData['overdue']!.includeIssue).toBe(false);
+        await choose('Company has not answered the request yet.');
+        expect(question()).toMatch(/Did they do that\?$/);
+    });
+
+    it('offers no way back once the request is marked completed', async () => {
+        seed([message(0, 40)]);
+        render(<Reactor reference={REFERENCE} />);
+        await choose('No. Quit wizard and mark request as completed.');
+        expect(question()).toBe('You’ve marked this request as completed.');
+        expect(useProceedingsStore.getState().proceedings[REFERENCE]!.status).toBe('done');
+        expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    });
+
     it('shows an answer that cannot be chosen in a complaint, and ignores a click on it', async () => {
         const admonition = message(1, 20, { type: 'admonition', reactorData: useReactorStore.getState().moduleData });
         seed([message(0, 60), admonition]);

@@ -7,7 +7,9 @@ import { useWizard, type WizardPages } from '../../foundation/ui/useWizard';
 import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
 import { createGeneratorStore, RequestGeneratorProvider } from '../../requests/generatorStore/generatorStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { answersAfterBack, type ReactorAnswers } from '../reactorFlow';
 import { REACTOR_PROBLEM_TEXTS, reactorProblem } from '../reactorProblem';
+import { useReactorStore } from '../reactorStore';
 import { StepPage } from './StepPage';
 import { useReactorRun } from './useReactorRun';
 import '../../foundation/styles/ui.css';
@@ -38,23 +40,46 @@ export function Reactor({ reference, pageOptions }: ReactorProps) {
     );
 }
 
+/** Pages without the way back: entering it marked the proceeding completed, which going back would not undo. */
+const FINAL_STEPS: ReadonlySet<string> = new Set(['base::nevermind']);
+
+const answersOf = ({ type, moduleData, currentIssueForComplaintIndex }: ReactorAnswers): ReactorAnswers => ({ type, moduleData, currentIssueForComplaintIndex });
+
 function ReactorWizard({ reference, pageOptions }: ReactorProps) {
     // The wizard's page switch, known once the wizard exists, which needs the pages of the run.
     const show = useRef<(stepId: string) => void>(() => {});
-    const run = useReactorRun(reference, (stepId) => show.current(stepId));
+    // Each shown page with the answers it was shown with, for the way back.
+    const shown = useRef<{ stepId: string; answers: ReactorAnswers }[]>([]);
+    const everShown = useRef(new Set<string>());
+    const run = useReactorRun(reference, (stepId) => {
+        shown.current.push({ stepId, answers: answersOf(useReactorStore.getState()) });
+        everShown.current.add(stepId);
+        show.current(stepId);
+    });
     const pages: WizardPages = Object.fromEntries(
         run.steps
             .filter((step) => step.type !== 'condition' && step.type !== 'redirect')
-            .map((step) => [step.id, { component: <StepPage step={step} run={run} mailtoDropdown={pageOptions?.mailtoDropdown} />, canGoBack: true }]),
+            .map((step) => [
+                step.id,
+                { component: <StepPage step={step} run={run} mailtoDropdown={pageOptions?.mailtoDropdown} />, canGoBack: !FINAL_STEPS.has(step.id) },
+            ]),
     );
     const { Wizard, set, back, canGoBack } = useWizard(pages);
     show.current = set;
+    const goBack = () => {
+        if (shown.current.length < 2) return;
+        shown.current.pop();
+        const previous = shown.current[shown.current.length - 1]!;
+        const typed = run.steps.filter((step) => everShown.current.has(step.id));
+        useReactorStore.setState(answersAfterBack(previous.answers, useReactorStore.getState(), typed));
+        back();
+    };
     return (
         <div className="reactor">
             <h1 className="reactor-header">{text('generate-response')}</h1>
             <Wizard />
             {canGoBack ? (
-                <button type="button" className="button button-secondary reactor-back" onClick={back}>
+                <button type="button" className="button button-secondary reactor-back" onClick={goBack}>
                     {text('back')}
                 </button>
             ) : null}
