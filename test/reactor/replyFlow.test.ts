@@ -100,11 +100,18 @@ async function openProceedings(): Promise<void> {
     await page.waitForSelector(`#proceeding-row-heading-${REF}`);
 }
 
-/** Opens the proceeding's row and follows its "React" link; the page reloads as the reply page. */
-async function reactToProceeding(): Promise<void> {
+/** Opens the proceeding's row on the proceedings page; gives the subjects of its messages as listed. */
+async function openRow(): Promise<string[]> {
     await openProceedings();
     const summary = await page.waitForSelector(`::-p-xpath(//button[@aria-expanded][.//*[@id="proceeding-row-heading-${REF}"]])`);
     if ((await summary!.evaluate((element) => element.getAttribute('aria-expanded'))) !== 'true') await summary!.click();
+    await page.waitForSelector('.proceeding-row-message');
+    return page.$$eval('.proceeding-row-message-subject', (elements) => elements.map((element) => element.textContent ?? ''));
+}
+
+/** Follows the proceeding's "React" link; the page reloads as the reply page. */
+async function reactToProceeding(): Promise<void> {
+    await openRow();
     await click(page, '.proceeding-row-react');
     await page.waitForFunction((reference) => location.hash === `#!page=reactor&reference=${reference}`, { timeout: 20_000 }, REF);
     await page.waitForSelector('.reactor-question', { timeout: 20_000 });
@@ -192,7 +199,7 @@ describe('the reply assistant in the real window', () => {
         await waitForQuestion(/Did they do that\?$/);
         await look('overdue-start');
         // Back and forth: the step before is shown again, and the answer goes on from there.
-        await choose('Back');
+        await choose('Previous question');
         await waitForQuestion('Has there been a problem with your request?');
         await activate('Company has not answered the request yet.');
         await waitForQuestion(/Did they do that\?$/);
@@ -205,6 +212,8 @@ describe('the reply assistant in the real window', () => {
         const letter = await page.$eval('#send-request-modal-body', (element) => (element as HTMLTextAreaElement).value);
         expect(letter).toMatch(/Art\. 12\(3\)/);
         await look('admonition');
+        await typeInto(page, 'Name', 'Jane Doe');
+        await page.keyboard.press('Tab');
 
         await choose('Send email');
         await look('send-menu');
@@ -218,6 +227,7 @@ describe('the reply assistant in the real window', () => {
         // Header lines unfolded, as a mail program reads them.
         const raw = mail.raw.toString('utf8').replace(/\r\n[ \t]+/g, ' ');
         expect(raw).toMatch(new RegExp(`^Subject: .*${REF}`, 'm'));
+        expect(raw).toMatch(/\r\nJane Doe\s*$/);
         admonitionId = /^Message-ID: (<[^>]+>)/im.exec(raw)![1]!;
 
         const admonition = await waitFor(async () => (await messagesOf()).find((message) => message.type === 'admonition'), 20_000);
@@ -247,6 +257,7 @@ describe('the reply assistant in the real window', () => {
         await runImport('Replies');
         const answer = await waitFor(async () => (await messagesOf()).find((message) => message.subject === 'Re: Your complaint about our answer'), 20_000);
         expect(answer).toMatchObject({ type: 'response', sentByMe: false, correspondent_email: 'privacy@chirp.example', extra: { emailId: '<answer-1@chirp.example>' } });
+        expect(await openRow()).toEqual(['Request to access to personal data', 'Admonition: Request according to Art. 15 GDPR', 'Re: Your complaint about our answer']);
         await look('answer-imported');
 
         // The Sent folder holds the admonition's own copy, which is stored already.

@@ -105,7 +105,7 @@ describe('the reply assistant', () => {
     it('goes back to the previous step with the answers kept', async () => {
         seed([message(0, 40)]);
         render(<Reactor reference={REFERENCE} />);
-        expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Previous question' })).toBeNull();
         await choose('Company requires additional data for identification.');
         await choose('yes');
         await choose('yes');
@@ -114,7 +114,7 @@ describe('the reply assistant', () => {
         await userEvent.type(field, 'My customer number identifies me.');
         await choose('Next');
         expect(question()).toBe('Anything else?');
-        await choose('Back');
+        await choose('Previous question');
         expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('My customer number identifies me.');
         await choose('Next');
         expect(useReactorStore.getState().moduleData['additional-id']!.issue.variables['reasoning']).toBe('My customer number identifies me.');
@@ -125,7 +125,7 @@ describe('the reply assistant', () => {
         render(<Reactor reference={REFERENCE} />);
         await choose('Company has not answered the request yet.');
         expect(useReactorStore.getState().moduleData['overdue']!.includeIssue).toBe(true);
-        await choose('Back');
+        await choose('Previous question');
         expect(question()).toBe('Has there been a problem with your request?');
         expect(useReactorStore.getState().moduleData['overdue']!.includeIssue).toBe(false);
         await choose('Company has not answered the request yet.');
@@ -138,7 +138,7 @@ describe('the reply assistant', () => {
         await choose('No. Quit wizard and mark request as completed.');
         expect(question()).toBe('You’ve marked this request as completed.');
         expect(useProceedingsStore.getState().proceedings[REFERENCE]!.status).toBe('done');
-        expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Previous question' })).toBeNull();
     });
 
     it('shows an answer that cannot be chosen in a complaint, and ignores a click on it', async () => {
