@@ -84,6 +84,25 @@ async function activate(label: string): Promise<void> {
     throw new Error(`No control "${label}" reached by Tab.`);
 }
 
+/** Tabs forward to the field named `name` and types `text` into it. */
+async function typeByKeyboard(name: string, text: string): Promise<void> {
+    const focusedName = () =>
+        page.evaluate(() => {
+            const element = document.activeElement;
+            const ids = element?.getAttribute('aria-labelledby');
+            if (ids) return ids.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+            return element?.getAttribute('aria-label') ?? '';
+        });
+    for (let presses = 0; presses < 30; presses += 1) {
+        await page.keyboard.press('Tab');
+        if ((await focusedName()) === name) {
+            await page.keyboard.type(text);
+            return;
+        }
+    }
+    throw new Error(`No field "${name}" reached by Tab.`);
+}
+
 /** Walks a radio group down to the choice `label`. */
 async function arrowDownTo(label: string): Promise<void> {
     for (let presses = 0; (await focusedText()) !== label; presses += 1) {
@@ -320,8 +339,7 @@ describe('the reply assistant in the real window', () => {
 
         await waitForQuestion('How do you want the supervisory authority to contact you?');
         await look('complaint-id-data');
-        await typeInto(page, 'Name', 'Jane Doe');
-        await page.keyboard.press('Tab');
+        await typeByKeyboard('Name', 'Jane Doe');
         await activate('Next');
         await waitForQuestion(/share your details with the company/);
         await activate('yes');
@@ -331,8 +349,7 @@ describe('the reply assistant in the real window', () => {
         await page.waitForSelector('#download-button:not([aria-disabled="true"])', { timeout: 30_000 });
         await look('complaint');
 
-        await page.focus('#download-button');
-        await page.keyboard.press('Enter');
+        await activate('Download PDF');
         const file = await waitFor(async () => (await downloaded()).find((name) => name.endsWith('.pdf')), 30_000);
         const text = (await pdfText(await readFile(join(downloads, file)))).replace(/\s+/g, ' ');
         expect(text).toContain(BERLIN);
