@@ -129,6 +129,22 @@ describe('importEmails', () => {
         expect(progress).toEqual([0, 1, 2, 3, 4].map((current) => ({ current, max: 4 })));
     });
 
+    it.each<[string, MessageEnvelope, string | undefined]>([
+        ['In-Reply-To of a sent request', { subject: 'Re: Your request', messageId: '<r1@x>', inReplyTo: '<request-a@user.example>' }, REF_A],
+        ['the reference in the subject', { subject: `Your request ${REF_B}`, messageId: '<r2@x>' }, REF_B],
+        ['the reference in other letter case', { subject: `Your request ${REF_B.toLowerCase()}`, messageId: '<r3@x>' }, undefined],
+        ['an unknown In-Reply-To and no reference', { subject: 'Newsletter', messageId: '<r4@x>', inReplyTo: '<other@x>' }, undefined],
+        ['the copy of a sent request, whatever its subject names', { subject: `Copy ${REF_B}`, messageId: '<request-a@user.example>' }, undefined],
+        ['a reference of a finished proceeding', { subject: 'Re: 2026-DONE000', messageId: '<r5@x>' }, undefined],
+        ['In-Reply-To of one proceeding and the reference of a later one', { subject: `Re: ${REF_B}`, messageId: '<r6@x>', inReplyTo: '<request-a@user.example>' }, REF_A],
+    ])('matches a mail by %s', async (_rule, envelope, reference) => {
+        const { environment, added, downloads, proceedings } = setUp([mail(envelope)]);
+        proceedings['2026-DONE000'] = { ...request('2026-DONE000'), status: 'done' };
+        await importEmails(environment);
+        expect(added.map((message) => message.reference)).toEqual(reference ? [reference] : []);
+        expect(downloads).toHaveLength(reference ? 1 : 0);
+    });
+
     it('adds nothing on a second run, also of a mail without Message-ID, and leaves done proceedings alone', async () => {
         const mails = [
             mail({ subject: `About ${REF_A}`, from: [{ address: 'privacy@acme.example' }], date: new Date('2026-01-04T00:00:00Z') }),

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'puppeteer-core';
-import type { Proceeding } from '../../components/requests/proceedings.ts';
+import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
 import { putStoredRecord } from '../desktop/desktopApp.ts';
 
 const run = promisify(execFile);
@@ -30,6 +30,28 @@ export async function seedRecords(page: Page, storeName: string, records: Record
         if (!database.objectStoreNames.contains(store)) (await openAt(version)).close();
     }, storeName);
     for (const [key, text] of Object.entries(records)) await putStoredRecord(page, storeName, key, text);
+}
+
+/**
+ * A proceeding of one access request to "Company n", sent by mail with the Message-ID
+ * <request-n@example.org>, which replies name in their In-Reply-To.
+ */
+export function sentRequestProceeding(reference: string, n: number, date: Date, status: Proceeding['status'] = 'waitingForResponse'): Proceeding {
+    const message: Message = {
+        id: `${reference}-00`,
+        reference,
+        date,
+        type: 'access',
+        slug: `company-${n}`,
+        correspondent_address: `Company ${n}\nStreet ${n}`,
+        correspondent_email: `privacy@company${n}.example`,
+        transport_medium: 'email',
+        subject: 'Request to access to personal data',
+        content: '',
+        sentByMe: true,
+        extra: { emailId: `<request-${n}@example.org>` },
+    };
+    return { reference, status, messages: { [message.id]: message } };
 }
 
 export function proceedingsRecord(proceedings: Proceeding[]): Record<string, string> {

@@ -3,11 +3,12 @@
 import { createServer, type Server } from 'node:http';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
+import type { Proceeding } from '../../components/requests/proceedings.ts';
+import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
 import { waitFor } from '../shell/harness.ts';
 import { click, flashNotice, startDesktop, type Desktop } from '../desktop/desktopApp.ts';
-import { pdfText, proceedingsRecord, seedRecords, storedFile, storedProceedings } from './desktopProceedings.ts';
+import { pdfText, proceedingsRecord, seedRecords, sentRequestProceeding, storedFile, storedProceedings } from './desktopProceedings.ts';
 
 const jane: DovecotUser = { user: 'jane', pass: 'imap-import-pw' };
 const USER_ADDRESS = 'jane@example.org';
@@ -23,24 +24,7 @@ let origin = '';
 
 const ref = (n: number) => `2026-IMPORT${String(n).padStart(2, '0')}`;
 
-function request(n: number, status: Proceeding['status'] = 'waitingForResponse'): Proceeding {
-    const reference = ref(n);
-    const message: Message = {
-        id: `${reference}-00`,
-        reference,
-        date: new Date(Date.now() - 10 * DAY),
-        type: 'access',
-        slug: `company-${n}`,
-        correspondent_address: `Company ${n}\nStreet ${n}`,
-        correspondent_email: `privacy@company${n}.example`,
-        transport_medium: 'email',
-        subject: 'Request to access to personal data',
-        content: '',
-        sentByMe: true,
-        extra: { emailId: `<request-${n}@example.org>` },
-    };
-    return { reference, status, messages: { [message.id]: message } };
-}
+const request = (n: number, status?: Proceeding['status']) => sentRequestProceeding(ref(n), n, new Date(Date.now() - 10 * DAY), status);
 
 type Reply = { token: string; reference: string; subject: string; raw: string; sentByMe?: boolean; email?: string; name?: string; pdfHas?: string[] };
 
@@ -263,7 +247,9 @@ describe('the mail import in the real window', () => {
         // Another client removes the first mail of the folder while the run goes on.
         await deleteFirstMails(1);
         expect(await flashNotice(page, `Successfully imported messages from "${FOLDER}"`)).toBe('success');
+        await animationsFinished(page);
         await desktop.screenshot('proceedings-import-done');
+        expect(await desktop.axeFindings()).toEqual([]);
 
         const proceedings = await waitFor(async () => {
             const stored = await storedProceedings(page);
@@ -288,9 +274,10 @@ describe('the mail import in the real window', () => {
 
     it('adds nothing on a second run', async () => {
         await page.keyboard.press('Escape');
+        // The first run's notice goes first, so the one awaited below is the second run's.
+        await page.waitForFunction(() => document.querySelector('#flash-messages .flash-message') === null, { timeout: 20_000 });
         await runImport();
         await flashNotice(page, `Successfully imported messages from "${FOLDER}"`);
-        await new Promise((resolve) => setTimeout(resolve, 500));
         expect(addedMessages(await storedProceedings(page))).toHaveLength(expected.length);
         expect(fetched).toEqual([]);
     }, 120_000);

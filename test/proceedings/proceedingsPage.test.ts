@@ -1,7 +1,8 @@
-// The proceedings page in the real application window, used as a user would: open a row, open
-// its stored PDF (it lands in the download folder), add a message by hand, delete one after a yes
-// in the confirmation box (and nothing after a no), export CSV and calendar files, and reach the
-// reply assistant from "React". Screenshots are left and axe-core is run at each stage.
+// The proceedings page in the real application window, used as a user would, once by mouse and
+// once by keyboard alone: open a row, open its stored PDF (it lands in the download folder), add
+// a message by hand, delete one after a yes in the confirmation box (and nothing after a no, its
+// file going with it), export CSV and calendar files, and reach the reply assistant from "React".
+// Screenshots of the whole screen are left, and axe-core looks at the page at its main stages.
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ import type { Message, Proceeding } from '../../components/requests/proceedings.
 import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { runX, waitFor, windowsOfClass } from '../shell/harness.ts';
 import { click, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
-import { proceedingsRecord, seedRecords, storedProceedings } from './desktopProceedings.ts';
+import { proceedingsRecord, seedRecords, storedFile, storedProceedings } from './desktopProceedings.ts';
 
 const REF = '2026-PAGETST';
 const OTHER = '2026-SECOND1';
@@ -61,17 +62,53 @@ const proceedings: Proceeding[] = [
     },
 ];
 
-/** Clicks without waiting, since the click opens a blocking box; answers the box with a real key press. */
-async function clickAndAnswer(element: ElementHandle<Element>, key: 'Return' | 'Escape'): Promise<string> {
+/**
+ * Starts an action that opens a blocking box without waiting for it, answers the box with a
+ * real key press, and gives the box's text.
+ */
+async function answerBox(action: () => Promise<void>, key: 'Return' | 'Escape'): Promise<string> {
     const before = boxes.length;
-    const clicked = element.click();
+    const acted = action();
     await waitFor(() => boxes.length > before || undefined);
     // After the box's fade-in.
     await new Promise((resolve) => setTimeout(resolve, 400));
     await runX(desktop.xvfb.display, 'xdotool', ['windowfocus', '--sync', appWindow]);
     await runX(desktop.xvfb.display, 'xdotool', ['key', key]);
-    await clicked;
+    await acted;
     return boxes[before] as string;
+}
+
+const clickAndAnswer = (element: ElementHandle<Element>, key: 'Return' | 'Escape') => answerBox(() => element.click(), key);
+
+/** Presses Tab until the focus is on the element `selector` names, as a keyboard user would. */
+async function tabTo(selector: string, options: { backwards?: boolean } = {}): Promise<void> {
+    for (let presses = 0; presses < 120; presses++) {
+        if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+        if (options.backwards) await page.keyboard.down('Shift');
+        await page.keyboard.press('Tab');
+        if (options.backwards) await page.keyboard.up('Shift');
+    }
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+    throw new Error(`Tab never reached ${selector}; the focus is on ${focused}`);
+}
+
+async function clearDownloads(): Promise<void> {
+    for (const file of await downloaded()) await rm(join(downloads, file));
+}
+
+/** The export files as the selection gives them: the CSV rows and the calendar's events. */
+async function exportedFiles(): Promise<{ rows: string[][]; events: ICAL.Component[] }> {
+    const day = new Date().toISOString().slice(0, 10);
+    const host = await page.evaluate(() => new URL(globalThis.BASE_URL).hostname.replace('www.', ''));
+    const csv = (await downloadedFile(`${host}_export_${day}.csv`)).toString('utf8');
+    const calendar = new ICAL.Component(ICAL.parse((await downloadedFile(`${host}_${day}.ics`)).toString('utf8')));
+    return { rows: parse(csv, { delimiter: ';', record_delimiter: '\r\n' }) as string[][], events: calendar.getAllSubcomponents('vevent') };
+}
+
+/** The page the reply assistant stands on after the reload, with the reference it was given. */
+async function expectReactorPageFor(reference: string): Promise<void> {
+    await page.waitForFunction((wanted) => location.hash === `#!page=reactor&reference=${wanted}`, { timeout: 20_000 }, reference);
+    await page.waitForFunction((wanted) => globalThis.PARAMETERS?.['reference'] === wanted && document.querySelector('main h1')?.textContent === 'Reply assistant', { timeout: 20_000 }, reference);
 }
 
 const downloaded = () => readdir(downloads).catch((): string[] => []);
@@ -192,24 +229,95 @@ describe('the proceedings page in the real window', () => {
         await click(page, '::-p-aria([name="Select all"][role="button"])');
         await screenshot('proceedings-selection');
         await expectAccessible();
-        const day = new Date().toISOString().slice(0, 10);
-        const host = await page.evaluate(() => new URL(globalThis.BASE_URL).hostname.replace('www.', ''));
         await click(page, '::-p-aria([name="Export selected requests as CSV"][role="button"])');
-        const csv = (await downloadedFile(`${host}_export_${day}.csv`)).toString('utf8');
-        const rows = parse(csv, { delimiter: ';', record_delimiter: '\r\n' }) as string[][];
+        await click(page, '::-p-aria([name="Export selected requests to calendar"][role="button"])');
+        const { rows, events } = await exportedFiles();
         expect(rows.map((row) => row.length)).toEqual([7, 7, 7, 7, 7]);
         expect(rows.map((row) => row[4])).toEqual(['reference', REF, REF, REF, OTHER]);
         expect(rows[4]?.[2]).toBe('Example Shop; Ltd');
-
-        await click(page, '::-p-aria([name="Export selected requests to calendar"][role="button"])');
-        const calendar = new ICAL.Component(ICAL.parse((await downloadedFile(`${host}_${day}.ics`)).toString('utf8')));
-        expect(calendar.getAllSubcomponents('vevent')).toHaveLength(2);
+        expect(events).toHaveLength(2);
         await click(page, '::-p-aria([name="Cancel"][role="button"])');
     }, 60_000);
 
     it('opens the reply assistant for a proceeding from "React"', async () => {
         await click(page, '.proceeding-row-react');
-        await page.waitForFunction((reference) => location.hash === `#!page=reactor&reference=${reference}`, { timeout: 20_000 }, REF);
-        await page.waitForSelector('#main-menu', { visible: true });
+        await expectReactorPageFor(REF);
+    }, 60_000);
+});
+
+describe('the proceedings page by keyboard alone', () => {
+    const row = `section[aria-labelledby="proceeding-row-heading-${REF}"]`;
+
+    it('opens the page and a row, and saves a stored PDF', async () => {
+        await clearDownloads();
+        await tabTo('#main-menu a[title="Proceedings"]');
+        await page.keyboard.press('Enter');
+        await page.waitForSelector(`#proceeding-row-heading-${REF}`);
+        await tabTo(`${row} .proceeding-row-summary`);
+        await page.keyboard.press('Enter');
+        await page.waitForSelector(`${row} .proceeding-row-messages`);
+        await tabTo(`${row} .proceeding-row-open`);
+        await screenshot('proceedings-keyboard-row');
+        await page.keyboard.press('Enter');
+        expect((await downloadedFile(`${REF}-re-your-access-request-stored-reply-1.pdf`)).toString()).toBe(PDF);
+    }, 60_000);
+
+    it('adds a message with a date typed in', async () => {
+        await tabTo(`${row} .proceeding-row-actions .button-secondary`);
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('[role="dialog"]');
+        await tabTo(`#message-metadata-input-date-${REF}`);
+        // Month, day and year, as the date field of this locale takes them.
+        await page.keyboard.type('11052026');
+        await tabTo(`#message-metadata-input-subject-${REF}`);
+        await page.keyboard.type('Letter from the company');
+        // Tab reaches the chosen option of a radio group; the arrow keys choose another.
+        await tabTo(`#message-metadata-input-sentByMe-by-me-${REF}`);
+        await page.keyboard.press('ArrowDown');
+        await tabTo('[role="dialog"] .button-primary');
+        await screenshot('proceedings-keyboard-add-message');
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
+        const stored = await waitFor(async () => {
+            const message = (await storedProceedings(page))[REF]?.messages[`${REF}-03`];
+            return message?.subject ? message : undefined;
+        });
+        expect(stored).toMatchObject({ subject: 'Letter from the company', date: '2026-11-05T00:00:00.000Z', sentByMe: false, type: 'response' });
+    }, 60_000);
+
+    it('deletes the message holding the PDF after a yes, and its file with it', async () => {
+        const deleteButton = `${row} .proceeding-row-message:nth-child(2) .proceeding-row-delete-message`;
+        await tabTo(deleteButton);
+        expect(await answerBox(() => page.keyboard.press('Enter'), 'Escape')).toBe('confirm: Are you sure you want to delete the message?');
+        expect(await storedFile(page, 'stored-reply-1')).toBeDefined();
+        await tabTo(deleteButton, { backwards: true });
+        await answerBox(() => page.keyboard.press('Enter'), 'Return');
+        await waitFor(async () => ((await storedProceedings(page))[REF]?.messages[`${REF}-01`] ? undefined : true));
+        await waitFor(async () => ((await storedFile(page, 'stored-reply-1')) ? undefined : true));
+    }, 60_000);
+
+    it('exports a proceeding ticked with the space bar', async () => {
+        await clearDownloads();
+        await tabTo('.proceedings-table-toolbar > [aria-pressed]', { backwards: true });
+        await page.keyboard.press('Enter');
+        await tabTo(`input[aria-labelledby="proceeding-row-heading-${OTHER}"]`);
+        await page.keyboard.press('Space');
+        await tabTo('[aria-controls="proceedings-table-menu"]', { backwards: true });
+        await page.keyboard.press('Enter');
+        await tabTo('#proceedings-table-menu > button:nth-child(2)');
+        await page.keyboard.press('Enter');
+        await tabTo('#proceedings-table-menu > button:nth-child(3)');
+        await screenshot('proceedings-keyboard-export');
+        await expectAccessible();
+        await page.keyboard.press('Enter');
+        const { rows, events } = await exportedFiles();
+        expect(rows.map((row) => row[4])).toEqual(['reference', OTHER]);
+        expect(events).toHaveLength(1);
+    }, 60_000);
+
+    it('reaches the reply assistant from "React"', async () => {
+        await tabTo(`${row} .proceeding-row-react`);
+        await page.keyboard.press('Enter');
+        await expectReactorPageFor(REF);
     }, 60_000);
 });

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { GetMessageResult } from '../../../config/mailTypes';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { deferred } from '../../../test/helpers/deferred';
 import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
 import { ProceedingsList } from './ProceedingsList';
@@ -12,20 +13,21 @@ useScreenSetup();
 
 const REF = '2026-LISTTST';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-function deferred<T>(): Deferred<T> {
-    let resolve!: (value: T) => void;
-    const promise = new Promise<T>((done) => {
-        resolve = done;
-    });
-    return { promise, resolve };
-}
-
 function installBridge(email: Record<string, unknown>) {
     (globalThis as Record<string, unknown>)['email'] = email;
 }
 
 const flashTexts = () => document.getElementById('flash-messages')?.textContent ?? '';
+
+/** Opens the import dialog, picks the folder "INBOX" and starts a run. */
+async function importInbox(): Promise<void> {
+    const user = userEvent.setup();
+    render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+    await user.click(screen.getByRole('button', { name: 'Import requests from email folder' }));
+    await vi.waitFor(() => expect((screen.getByLabelText('Import Folder') as HTMLSelectElement).disabled).toBe(false));
+    await user.selectOptions(screen.getByLabelText('Import Folder'), 'INBOX');
+    await user.click(screen.getByRole('button', { name: 'Import messages from this folder…' }));
+}
 
 describe('ProceedingsList', () => {
     it('offers to generate a request while there are none', async () => {
@@ -100,19 +102,53 @@ describe('ProceedingsList', () => {
             htmlToPdf: async () => new Blob(['%PDF']),
         });
         vi.spyOn(BlobStorage.prototype, 'setBlob').mockImplementation(async (_store, key) => key);
-        const user = userEvent.setup();
-        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
-        await user.click(screen.getByRole('button', { name: 'Import requests from email folder' }));
-        await vi.waitFor(() => expect((screen.getByLabelText('Import Folder') as HTMLSelectElement).disabled).toBe(false));
-        await user.selectOptions(screen.getByLabelText('Import Folder'), 'INBOX');
-        await user.click(screen.getByRole('button', { name: 'Import messages from this folder…' }));
+        await importInbox();
         const bar = await screen.findByRole('progressbar');
         expect(bar.textContent).toBe('Imported 0 of 2 messages.');
         await act(async () => download.resolve(new TextEncoder().encode('Subject: x\r\n\r\nbody').buffer));
-        await vi.waitFor(() => expect(flashTexts()).toContain('Successfully imported'));
+        await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+        expect(useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`]).toBeDefined();
     });
 
-    it('tells when the folders cannot be loaded or the listing fails', async () => {
+    it('names a mail whose download failed, adds it without content, and goes on with the next', async () => {
+        seed(proceeding(REF, [message(REF, 0)]));
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        installBridge({
+            getFolders: async () => ['INBOX'],
+            getMessages: async () => [
+                { seq: 1, uid: 7, envelope: { subject: `Broken ${REF}`, messageId: '<broken@x>' } },
+                { seq: 2, uid: 8, envelope: { subject: `Fine ${REF}`, messageId: '<fine@x>' } },
+            ],
+            downloadMessage: async (_folder: string, uid: number) => {
+                if (uid === 7) throw new Error('connection dropped');
+                return new TextEncoder().encode('Subject: Fine\r\n\r\nbody').buffer;
+            },
+            htmlToPdf: async () => new Blob(['%PDF']),
+        });
+        vi.spyOn(BlobStorage.prototype, 'setBlob').mockImplementation(async (_store, key) => key);
+        await importInbox();
+        const stored = () => useProceedingsStore.getState().proceedings[REF]?.messages ?? {};
+        await vi.waitFor(() => expect(stored()[`${REF}-02`]).toBeDefined());
+        expect(flashTexts()).toContain(`Downloading the message “Broken ${REF}” failed. It was added without its content.`);
+        const messages = stored();
+        expect(messages[`${REF}-01`]).toMatchObject({ subject: `Broken ${REF}`, extra: { emailId: '<broken@x>' } });
+        expect(messages[`${REF}-01`]?.content).toBeUndefined();
+        expect(messages[`${REF}-02`]?.content).toMatchObject({ filename: expect.stringMatching(/\.pdf$/) });
+    });
+
+    it('tells when the listing of the folder fails, and adds nothing', async () => {
+        seed(proceeding(REF, [message(REF, 0)]));
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        installBridge({ getFolders: async () => ['INBOX'], getMessages: async () => Promise.reject(new Error('folder gone')) });
+        await importInbox();
+        await vi.waitFor(() => expect(flashTexts()).toContain('Getting the messages from the server failed.'));
+        // Notices of earlier tests may still be shown; this run's is the last.
+        expect([...document.querySelectorAll('#flash-messages .flash-message')].at(-1)?.textContent).toContain('Getting the messages from the server failed.');
+        expect(Object.keys(useProceedingsStore.getState().proceedings[REF]?.messages ?? {})).toHaveLength(1);
+        expect((screen.getByRole('button', { name: 'Import messages from this folder…' }) as HTMLButtonElement).disabled).toBe(false);
+    });
+
+    it('tells when the folders cannot be loaded', async () => {
         installBridge({ getFolders: async () => Promise.reject(new Error('no account')) });
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         seed(proceeding(REF, [message(REF, 0)]));
@@ -133,6 +169,28 @@ describe('ProceedingsList', () => {
         await user.click(screen.getByRole('button', { expanded: false }));
         await user.click(screen.getByRole('button', { name: 'Delete this message.' }));
         await vi.waitFor(() => expect(deleteBlobs).toHaveBeenCalledWith(PROCEEDING_FILES_STORE, ['file-1']));
+        storage.closeConnection();
+    });
+
+    it.each([
+        ['a proceeding', 'Delete proceeding', ['b-1', 'shared']],
+        ['all proceedings', 'Delete all requests', []],
+    ])('deleting %s deletes the files that no remaining message refers to', async (_what, button, remaining) => {
+        const OTHER = '2026-LISTOTH';
+        const storage = new BlobStorage();
+        for (const key of ['a-1', 'b-1', 'shared']) await storage.setBlob(PROCEEDING_FILES_STORE, key, new Blob([key]));
+        const file = (blobId: string) => ({ content: { blobId, filename: `${blobId}.pdf` }, subject: blobId });
+        seed(
+            proceeding(REF, [message(REF, 0), message(REF, 1, file('a-1')), message(REF, 2, file('shared'))]),
+            proceeding(OTHER, [message(OTHER, 0, { date: new Date('2026-03-01T00:00:00Z') }), message(OTHER, 1, file('b-1')), message(OTHER, 2, file('shared'))]),
+        );
+        vi.spyOn(window, 'confirm').mockReturnValue(true);
+        const user = userEvent.setup();
+        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+        await user.click(screen.getAllByRole('button', { expanded: false })[0]!);
+        await user.click(screen.getByRole('button', { name: button }));
+        const kept = async () => (await Promise.all(['a-1', 'b-1', 'shared'].map(async (key) => ((await storage.getBlob(PROCEEDING_FILES_STORE, key)) ? key : undefined)))).filter(Boolean);
+        await vi.waitFor(async () => expect(await kept()).toEqual(remaining));
         storage.closeConnection();
     });
 
