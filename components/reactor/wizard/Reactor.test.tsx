@@ -209,6 +209,8 @@ describe('sending the reply', () => {
         });
         expect((recorded[0]!.reactorData as Record<string, { includeIssue: boolean }>)['overdue']!.includeIssue).toBe(true);
         expect(useProceedingsStore.getState().proceedings[REFERENCE]!.status).toBe('waitingForResponse');
+        // What was sent stays as recorded: no going back to change the answers.
+        expect(screen.queryByRole('button', { name: 'Previous question' })).toBeNull();
 
         await choose(/Send email again/);
         await userEvent.click(document.querySelector<HTMLElement>('.mailto-dropdown-entry')!);

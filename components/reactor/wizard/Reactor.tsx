@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import { t } from '../../foundation/i18n/lookup';
 import { useWizard, type WizardPages } from '../../foundation/ui/useWizard';
 import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
-import { createGeneratorStore, RequestGeneratorProvider } from '../../requests/generatorStore/generatorStore';
+import { createGeneratorStore, RequestGeneratorProvider, useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { answersAfterBack, type ReactorAnswers } from '../reactorFlow';
 import { REACTOR_PROBLEM_TEXTS, reactorProblem } from '../reactorProblem';
@@ -40,7 +40,7 @@ export function Reactor({ reference, pageOptions }: ReactorProps) {
     );
 }
 
-/** Pages without the way back: entering it marked the proceeding completed, which going back would not undo. */
+/** Pages without the way back: entering one marked the proceeding completed, which going back would not undo. */
 const FINAL_STEPS: ReadonlySet<string> = new Set(['base::nevermind']);
 
 const answersOf = ({ type, moduleData, currentIssueForComplaintIndex }: ReactorAnswers): ReactorAnswers => ({ type, moduleData, currentIssueForComplaintIndex });
@@ -51,6 +51,8 @@ function ReactorWizard({ reference, pageOptions }: ReactorProps) {
     // Each shown page with the answers it was shown with, for the way back.
     const shown = useRef<{ stepId: string; answers: ReactorAnswers }[]>([]);
     const everShown = useRef(new Set<string>());
+    // A sent reply is recorded as it was sent; answers changed afterwards would write another one.
+    const sent = useGeneratorStore((state) => state.request.sent === true);
     const run = useReactorRun(reference, (stepId) => {
         shown.current.push({ stepId, answers: answersOf(useReactorStore.getState()) });
         everShown.current.add(stepId);
@@ -61,7 +63,7 @@ function ReactorWizard({ reference, pageOptions }: ReactorProps) {
             .filter((step) => step.type !== 'condition' && step.type !== 'redirect')
             .map((step) => [
                 step.id,
-                { component: <StepPage step={step} run={run} mailtoDropdown={pageOptions?.mailtoDropdown} />, canGoBack: !FINAL_STEPS.has(step.id) },
+                { component: <StepPage step={step} run={run} mailtoDropdown={pageOptions?.mailtoDropdown} />, canGoBack: !sent && !FINAL_STEPS.has(step.id) },
             ]),
     );
     const { Wizard, set, back, canGoBack } = useWizard(pages);
