@@ -257,11 +257,12 @@ describe('the reply assistant in the real window', () => {
     }, 120_000);
 
     it('imports the company’s answer to the admonition into the proceeding, and leaves the sent copy alone', async () => {
+        // Its subject names no reference: the import finds the proceeding by the admonition's Message-ID.
         await dovecot.seed(imapUser, 'Replies', [
             [
                 'From: "Chirp Privacy Office" <privacy@chirp.example>',
                 `To: ${USER_ADDRESS}`,
-                'Subject: Re: Your complaint about our answer',
+                'Subject: Re: Your reminder',
                 `Date: ${new Date().toUTCString()}`,
                 'Message-ID: <answer-1@chirp.example>',
                 `In-Reply-To: ${admonitionId}`,
@@ -274,9 +275,9 @@ describe('the reply assistant in the real window', () => {
         ]);
         await openProceedings();
         await runImport('Replies');
-        const answer = await waitFor(async () => (await messagesOf()).find((message) => message.subject === 'Re: Your complaint about our answer'), 20_000);
+        const answer = await waitFor(async () => (await messagesOf()).find((message) => message.subject === 'Re: Your reminder'), 20_000);
         expect(answer).toMatchObject({ type: 'response', sentByMe: false, correspondent_email: 'privacy@chirp.example', extra: { emailId: '<answer-1@chirp.example>' } });
-        expect(await openRow()).toEqual(['Request to access to personal data', 'Admonition: Request according to Art. 15 GDPR', 'Re: Your complaint about our answer']);
+        expect(await openRow()).toEqual(['Request to access to personal data', 'Admonition: Request according to Art. 15 GDPR', 'Re: Your reminder']);
         await look('answer-imported');
 
         // The Sent folder holds the admonition's own copy, which is stored already.
