@@ -24,7 +24,10 @@ beforeAll(async () => {
     await proceedingsPersistence.firstLoad();
     await vi.waitFor(() => expect(useCacheStore.persist.hasHydrated()).toBe(true));
     await useAppSettingsStore.record.firstLoad();
-});
+    // Loaded once here, after the globals it reads at import: on a busy machine the first
+    // import of every page takes longer than one test may.
+    await import('./DesktopApp');
+}, 30_000);
 
 beforeEach(() => {
     globalThis.PARAMETERS = {};
