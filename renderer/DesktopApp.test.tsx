@@ -24,7 +24,8 @@ beforeAll(async () => {
     await proceedingsPersistence.firstLoad();
     await vi.waitFor(() => expect(useCacheStore.persist.hasHydrated()).toBe(true));
     await useAppSettingsStore.record.firstLoad();
-    // The pages' modules (the generator's search kit among them) load once here, not inside the first test's time.
+    // Loaded once here, after the globals it reads at import: on a busy machine the first
+    // import of every page takes longer than one test may.
     await import('./DesktopApp');
 }, 30_000);
 

@@ -230,7 +230,20 @@ describe('letter languages', () => {
     it('French: English reply templates, French subject and dates', () => {
         const { content, subject } = letter({ language: 'fr', change: raiseOverdue });
         expect(content).toMatch(/^To Whom It May Concern:\n\nOn 02 novembre 2026, I sent you a request according to Art\. 15 GDPR\./);
-        expect(subject).toBe("Mise en demeure : Demande conformément à l'art. 15 du RGPD");
+        expect(subject).toBe("Mise en demeure : Demande conformément à l'article 15 du RGPD");
+    });
+
+    it.each([
+        ['en', 'Admonition: Request according to Art. 21(2) GDPR'],
+        ['de', 'Mahnung: Anfrage nach Art. 21 Abs. 2 DSGVO'],
+        ['fr', "Mise en demeure : Demande conformément à l'article 21, paragraphe 2, du RGPD"],
+        ['es', 'Requerimiento: solicitud según el artículo 21, apartado 2, del RGPD'],
+        ['pt', 'Interpelação: pedido conforme o artigo 21.º, n.º 2, do RGPD'],
+        ['nl', 'Aanmaning: Verzoek volgens artikel 21, lid 2, AVG'],
+        ['hr', 'Opomena: zahtjev na temelju članka 21. stavka 2. GDPR-a'],
+    ])('the admonition subject in %s cites the objection article once, in the language’s notation', (language, expected) => {
+        const objection = { ...REQUEST, type: 'objection' as const };
+        expect(letter({ language, messages: [objection], change: raiseOverdue }).subject).toBe(expected);
     });
 });
 

@@ -6,7 +6,8 @@ import { ErrorException } from '../foundation/exceptions';
 import { t_req } from '../foundation/i18n/lookup';
 import { RequestLetter } from '../requests/RequestLetter';
 import { getGeneratedMessage, type Message, type Proceeding } from '../requests/proceedings';
-import { REQUEST_ARTICLES, type IdDataElement } from '../requests/request';
+import { REQUEST_ARTICLES, type IdDataElement, type LetterRequestType } from '../requests/request';
+import { requestArticle } from '../requests/requestArticles';
 import type { ReactorCallbackState, ReactorModuleData } from './model';
 import { getReactorTemplate, renderReactorTemplate } from './reactorTemplates';
 import { formatReactorDate } from './reactorTexts';
@@ -104,5 +105,6 @@ export function generateReactorLetterSubject(state: ReactorCallbackState): strin
         return subject.replace('{date}', formatReactorDate(requestMessage.date, language));
     }
     if (answersRequest) return `Re: ${t_req(`letter-subject-${requestMessage.type}`, language) ?? ''}`;
-    return t_req('letter-subject-admonition', language, { request_article: article }) ?? '';
+    // The subject is a letter text of the letter's own language, which cites in its own notation.
+    return t_req('letter-subject-admonition', language, { request_article: requestArticle(language, requestMessage.type as LetterRequestType) }) ?? '';
 }

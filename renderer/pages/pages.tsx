@@ -6,15 +6,15 @@ import { useAppSettingsStore } from '../appSettingsStore';
 import { NewRequestsPage } from '../newRequests/NewRequestsPage';
 import { NoticesPage } from '../notices/NoticesPage';
 import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../../config/desktopPages';
+import { ReactorPage } from '../reactor/ReactorPage';
 import { Settings } from '../settings/Settings';
-import { PlaceholderPage } from './PlaceholderPage';
 
 export type DesktopAppPage = { title?: string; component: ReactNode };
 
 export function buildPages(setPage: SetDesktopAppPageFunction): Record<DesktopAppPageId, DesktopAppPage> {
     return {
         newRequests: { title: 'new-requests', component: <NewRequestsPage setPage={setPage} /> },
-        reactor: { component: <PlaceholderPage titleId="reactor" /> },
+        reactor: { component: <ReactorPage setPage={setPage} /> },
         proceedings: {
             title: 'proceedings',
             component: <ProceedingsPage setPage={setPage} />,

@@ -13,6 +13,7 @@ import type { ExtraTlsOptions } from '../../main/mail/connection.ts';
 import { buildPageScripts } from '../../scripts/mainBuild.ts';
 import { findChromium } from '../../shell/chromium.ts';
 import type { Keychain } from '../../shell/keychain.ts';
+import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { PAGE_FILE, startXvfb, waitFor, type Xvfb } from '../shell/harness.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -91,6 +92,8 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
             return file;
         },
         async axeFindings() {
+            // A notice still fading in reads as too little contrast.
+            await animationsFinished(page);
             const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
             // Evaluated through DevTools, which the page's security policy does not govern.
             await page.evaluate(source);

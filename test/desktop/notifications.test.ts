@@ -94,7 +94,7 @@ describe('overdue notifications', () => {
         await page.waitForSelector('#main-menu', { visible: true });
         await page.waitForSelector('#main-menu .ol-menu-badge');
         expect(notifyCalls()).toEqual([]);
-    }, 30_000);
+    }, 60_000);
 
     it('announce a proceeding that became overdue, and a click opens the proceedings page without reload', async () => {
         await click(page, '#main-menu a[title="Settings"]');

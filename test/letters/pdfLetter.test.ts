@@ -90,6 +90,7 @@ describe('a request letter rendered by the PDF worker', () => {
         expect(embedded.find((font) => /LibreBarcode39/.test(font.name))?.embedded).toBe(true);
     });
 
+    // Rendering a page at 300 dpi takes a while on a busy machine.
     it('prints a barcode that scans as the reference', async () => {
         await run('pdftoppm', ['-png', '-r', '300', '-singlefile', pdfFile, join(folder, 'page')]);
         const { stdout } = await run('zbarimg', ['--raw', '-q', '-Sdisable', '-Scode39.enable', join(folder, 'page.png')]);

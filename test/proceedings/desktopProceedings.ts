@@ -23,11 +23,20 @@ export async function seedRecords(page: Page, storeName: string, records: Record
                 open.onsuccess = () => resolve(open.result);
                 open.onerror = () => reject(open.error);
             });
-        const database = await openAt();
-        const version = database.version + 1;
-        database.close();
-        // The page's own connections give way to the upgrade.
-        if (!database.objectStoreNames.contains(store)) (await openAt(version)).close();
+        // The page's own connections give way to the upgrade. The page may raise the version for
+        // a store of its own meanwhile, taking the number we asked for: then we ask again.
+        for (;;) {
+            const database = await openAt();
+            const present = database.objectStoreNames.contains(store);
+            database.close();
+            if (present) return;
+            await openAt(database.version + 1).then(
+                (raised) => raised.close(),
+                (error: unknown) => {
+                    if (!(error instanceof DOMException && error.name === 'VersionError')) throw error;
+                },
+            );
+        }
     }, storeName);
     for (const [key, text] of Object.entries(records)) await putStoredRecord(page, storeName, key, text);
 }

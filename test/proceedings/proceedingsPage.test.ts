@@ -108,7 +108,7 @@ async function exportedFiles(): Promise<{ rows: string[][]; events: ICAL.Compone
 /** The page the reply assistant stands on after the reload, with the reference it was given. */
 async function expectReactorPageFor(reference: string): Promise<void> {
     await page.waitForFunction((wanted) => location.hash === `#!page=reactor&reference=${wanted}`, { timeout: 20_000 }, reference);
-    await page.waitForFunction((wanted) => globalThis.PARAMETERS?.['reference'] === wanted && document.querySelector('main h1')?.textContent === 'Reply assistant', { timeout: 20_000 }, reference);
+    await page.waitForFunction((wanted) => globalThis.PARAMETERS?.['reference'] === wanted && document.querySelector('main h1')?.textContent === 'Generate a response', { timeout: 20_000 }, reference);
 }
 
 const downloaded = () => readdir(downloads).catch((): string[] => []);

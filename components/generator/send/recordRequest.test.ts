@@ -2,18 +2,17 @@ import 'fake-indexeddb/auto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupWindow } from '../../foundation/setupWindow';
 import type { Message, StoredContent } from '../../requests/proceedings';
-import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
 import { defaultRequest, type Request } from '../../requests/request';
 import { recordDownload, recordHandOver, type RecordingOptions } from './recordRequest';
 import type { SendResult } from './sendResult';
 
 beforeAll(async () => {
     setupWindow({ locale: 'en' });
-    await vi.waitFor(() => expect(useProceedingsStore.getState()._hasHydrated).toBe(true));
+    // The store's own first load must end before a test writes, or the write is refused.
+    await proceedingsPersistence.firstLoad();
 });
-beforeEach(async () => {
-    await useProceedingsStore.setState({ proceedings: {} });
-});
+beforeEach(() => useProceedingsStore.setState({ proceedings: {} }));
 
 const STORED: StoredContent = { blobId: '8a1e4c52-3f0b-4d7e-9a61-2c5b8f0d7e13', filename: 'letter.pdf' };
 const pdf = new Blob(['%PDF-1.7'], { type: 'application/pdf' });

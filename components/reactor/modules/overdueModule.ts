@@ -1,0 +1,87 @@
+// The company has not answered within the deadline of the GDPR.
+
+import { createReactorModule } from '../model';
+import { formatReactorDate } from '../reactorTexts';
+import { dropIssue, flagOf, includeIssue, setFlag } from './issueActions';
+import { elapsedDays, requestMessageOf } from './proceedingMessages';
+
+const ID = 'overdue';
+/** One month to answer, Art. 12(3) GDPR. */
+const DEADLINE_DAYS = 31;
+/** The month plus the extension by two more months. */
+const EXTENDED_DEADLINE_DAYS = 93;
+
+export const overdueModule = createReactorModule(ID, {
+    steps: [
+        {
+            id: 'start',
+            type: 'options',
+            body: 'Companies have to answer a request within one month. That period has passed. They can extend it by two further months where that is necessary, taking into account the complexity and number of the requests, but they have to inform you of the extension and the reasons for it within the first month.\n\nDid they do that?',
+            options: [
+                {
+                    text: 'yes',
+                    onChoose: (state) => setFlag(state, ID, 'no_information_about_extension', false),
+                    targetStepId: 'overdue::controller-gave-reason',
+                },
+                {
+                    text: 'no',
+                    onChoose: (state) => setFlag(state, ID, 'no_information_about_extension'),
+                    targetStepId: 'base::issue-done',
+                },
+            ],
+        },
+        {
+            id: 'controller-gave-reason',
+            type: 'options',
+            body: 'Do you think the reason the company gave is appropriate?',
+            options: [
+                { text: 'yes', targetStepId: 'overdue::controller-gave-valid-reason' },
+                { text: 'no', targetStepId: 'overdue::controller-gave-invalid-reason' },
+            ],
+        },
+        {
+            id: 'controller-gave-valid-reason',
+            type: 'condition',
+            // A justified extension leaves nothing to complain about, unless it has run out too.
+            onEnter: (state) => {
+                if (!flagOf(state, ID, 'more_than_three_months')) dropIssue(state, ID);
+            },
+            condition: (state) => flagOf(state, ID, 'more_than_three_months'),
+            trueStepId: 'base::issue-done',
+            falseStepId: 'base::dead-end',
+        },
+        {
+            id: 'controller-gave-invalid-reason',
+            type: 'textarea',
+            body: 'Please explain why you don’t think the reasoning the company gave for extending the period is appropriate.',
+            variableName: 'reasoning',
+            nextStepId: 'base::issue-done',
+        },
+    ],
+    hooks: [
+        {
+            stepId: 'base::select-issue',
+            position: 'before',
+            options: [
+                {
+                    text: 'Company has not answered the request yet.',
+                    targetStepId: 'overdue::start',
+                    hideIf: (state) => elapsedDays(requestMessageOf(state).date) < DEADLINE_DAYS,
+                    onChoose: (state) => {
+                        const request = requestMessageOf(state);
+                        includeIssue(state, ID);
+                        // The issue texts are filled with this module's answers alone, so it keeps its own date.
+                        state.reactorState.setIssueVariable(ID, 'request_date', formatReactorDate(request.date, state.generatorState.request.language));
+                        setFlag(state, ID, 'more_than_three_months', elapsedDays(request.date) >= EXTENDED_DEADLINE_DAYS);
+                    },
+                },
+            ],
+        },
+    ],
+    defaultModuleData: {
+        includeIssue: false,
+        issue: { flags: { no_information_about_extension: false, more_than_three_months: false }, variables: { request_date: '', reasoning: '' } },
+        additionalData: [],
+    },
+    offerToIncludeInComplaintIf: true,
+});

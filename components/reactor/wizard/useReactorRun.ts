@@ -1,0 +1,107 @@
+// The running reply assistant of one proceeding: the callback state of the current display,
+// the move to a step, and the reply request prepared at the start.
+
+import { useEffect, useMemo, useRef } from 'react';
+import { useAppStore } from '../../foundation/appStore';
+import { ErrorException, rethrow } from '../../foundation/exceptions';
+import { getGeneratedMessage } from '../../requests/proceedings';
+import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
+import { useProceedingsStore } from '../../requests/proceedingsStore';
+import type { ReactorCallbackState } from '../model';
+import { reactorModules } from '../modules/reactorModules';
+import type { GatheredReactorOption } from '../model';
+import { chooseOption, enterStep, gatherHooks, gatherSteps, type GatheredStep, type MoveContext, type MoveResult } from '../reactorFlow';
+import { useReactorStore } from '../reactorStore';
+
+/** Where the page goes for a redirect step; the desktop opens a site address in the browser. */
+export function openAddress(url: string): void {
+    window.location.assign(url);
+}
+
+export type ReactorRun = {
+    state: ReactorCallbackState;
+    steps: GatheredStep[];
+    hooks: ReturnType<typeof gatherHooks>;
+    /** Moves to the step; a failing module callback ends the move where it was. */
+    goToStep: (stepId: string) => void;
+    /** Records the option's answer and moves to its target. */
+    choose: (option: GatheredReactorOption) => void;
+};
+
+export function useReactorRun(reference: string, showStep: (stepId: string) => void): ReactorRun {
+    const reactorState = useReactorStore();
+    const proceedingsState = useProceedingsStore();
+    const generator = useGeneratorStoreApi();
+    const request = useGeneratorStore((state) => state.request);
+    const locale = useAppStore((state) => state.savedLocale);
+    const proceeding = Object.hasOwn(proceedingsState.proceedings, reference) ? proceedingsState.proceedings[reference] : undefined;
+
+    const state = useMemo<ReactorCallbackState>(() => {
+        const { setCustomLetterProperty, renderLetter } = generator.getState();
+        return { reactorState, proceedingsState, reference, proceeding, generatorState: { request, setCustomLetterProperty, renderLetter }, locale };
+    }, [reactorState, proceedingsState, reference, proceeding, request, locale, generator]);
+
+    // Copies made afresh for every display; the module definitions are never changed.
+    const steps = gatherSteps(reactorModules);
+    const hooks = gatherHooks(reactorModules);
+    const latest = useRef({ state, steps, showStep });
+    latest.current = { state, steps, showStep };
+
+    const { goToStep, choose } = useMemo(() => {
+        const perform = (move: (context: MoveContext) => MoveResult | undefined, target: string) => {
+            const { state: display, steps: gathered, showStep: show } = latest.current;
+            try {
+                const result = move({ steps: gathered, state: display, currentReactorState: useReactorStore.getState });
+                if (result?.kind === 'show') show(result.step.id);
+                else if (result?.kind === 'redirect') openAddress(result.url);
+            } catch (error) {
+                rethrow(error instanceof Error ? error : ErrorException.fromError(error), 'A reply assistant step failed.', { target });
+            }
+        };
+        return {
+            goToStep: (stepId: string) => perform((context) => enterStep(stepId, context), stepId),
+            choose: (option: GatheredReactorOption) => perform((context) => chooseOption(option, context), option.id ?? ''),
+        };
+    }, []);
+
+    useStart(reference, goToStep);
+    usePdfGeneration();
+    return { state, steps, hooks, goToStep, choose };
+}
+
+/** The first display: the start step, and the reply request made for the request's recipient. */
+function useStart(reference: string, goToStep: (stepId: string) => void) {
+    const generator = useGeneratorStoreApi();
+    const started = useRef(false);
+    useEffect(() => {
+        if (started.current) return;
+        started.current = true;
+        const proceeding = useProceedingsStore.getState().proceedings[reference];
+        const requestMessage = proceeding && getGeneratedMessage(proceeding, 'request');
+        // The host shows why it cannot go on; nothing of the run is started.
+        if (!requestMessage) return;
+        goToStep('base::start');
+        const store = generator.getState();
+        store.resetRequestToDefault({ advanceBatch: false, type: 'custom', reference });
+        const takeRecipientFromMessage = () => {
+            store.setTransportMedium(requestMessage.transport_medium);
+            store.setRecipientAddress(requestMessage.correspondent_address);
+            store.setRecipientEmail(requestMessage.correspondent_email);
+        };
+        if (!requestMessage.slug) {
+            takeRecipientFromMessage();
+            return;
+        }
+        // A company no longer in the database is answered where the request went.
+        void store.setCompanyBySlug(requestMessage.slug).then(() => {
+            if (!generator.getState().current_company) takeRecipientFromMessage();
+        });
+    }, [reference, goToStep, generator]);
+}
+
+/** A reply sent as a letter or fax needs the PDF worker; an e-mail does not. */
+function usePdfGeneration() {
+    const request = useGeneratorStore((state) => state.request);
+    const initiatePdfGeneration = useGeneratorStore((state) => state.initiatePdfGeneration);
+    useEffect(() => (request.transport_medium === 'email' ? undefined : initiatePdfGeneration()), [request, initiatePdfGeneration]);
+}
