@@ -42,6 +42,8 @@ export type AppSettingsState = AppSettings & {
     /** Ends once the main process has taken over the account settings as they are after this change. */
     setEmailAccountSetting: (setting: EmailAccountSetting, value: string | number | boolean) => Promise<void>;
     syncEmailAccountSettingsWithNativeCode: () => Promise<void>;
+    /** Ends once every account change made so far has reached the keychain and the main process, or failed. */
+    accountChangesDone: () => Promise<void>;
 };
 
 export const DEFAULT_APP_SETTINGS: AppSettings = {
@@ -108,13 +110,12 @@ export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppS
     // keystroke's password is the one that stays; a failed write does not hold up the next.
     const passwordWrites: Record<'imap' | 'smtp', Promise<unknown>> = { imap: Promise.resolve(), smtp: Promise.resolve() };
 
+    // The connection test waits for these, so it never tries an account whose password is still on its way.
+    const pendingAccountChanges = new Set<Promise<void>>();
+
     const store = create<AppSettingsState>()(
-        record.persist((set, get) => ({
-            ...DEFAULT_APP_SETTINGS,
-            setShowTutorial: (value) => set({ showTutorial: value }),
-            setReceiveNotifications: (value) => set({ receiveNotifications: value }),
-            setUseOfflineSearch: (value) => set({ useOfflineSearch: value }),
-            setEmailAccountSetting: async (setting, value) => {
+        record.persist((set, get) => {
+            async function storeAccountSetting(setting: EmailAccountSetting, value: string | number | boolean): Promise<void> {
                 if (setting === 'imapPassword' || setting === 'smtpPassword') {
                     const account = PASSWORD_SETTINGS[setting];
                     const write = passwordWrites[account].then(() => desktopBridge().email.setEmailAccountPassword(account, String(value)));
@@ -126,15 +127,32 @@ export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppS
                     set({ [setting]: value } as Partial<AppSettings>);
                 }
                 await get().syncEmailAccountSettingsWithNativeCode();
-            },
-            syncEmailAccountSettingsWithNativeCode: async () => {
-                try {
-                    await desktopBridge().email.recreateEmailClients(accountOptions(get()));
-                } catch (failure) {
-                    throw new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, t_a('account-sync-error', 'settings'));
-                }
-            },
-        })),
+            }
+
+            return {
+                ...DEFAULT_APP_SETTINGS,
+                setShowTutorial: (value) => set({ showTutorial: value }),
+                setReceiveNotifications: (value) => set({ receiveNotifications: value }),
+                setUseOfflineSearch: (value) => set({ useOfflineSearch: value }),
+                setEmailAccountSetting: (setting, value) => {
+                    const change = storeAccountSetting(setting, value);
+                    const settled = change.catch(() => undefined);
+                    pendingAccountChanges.add(settled);
+                    void settled.then(() => pendingAccountChanges.delete(settled));
+                    return change;
+                },
+                accountChangesDone: async () => {
+                    await Promise.all(pendingAccountChanges);
+                },
+                syncEmailAccountSettingsWithNativeCode: async () => {
+                    try {
+                        await desktopBridge().email.recreateEmailClients(accountOptions(get()));
+                    } catch (failure) {
+                        throw new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, t_a('account-sync-error', 'settings'));
+                    }
+                },
+            };
+        }),
     );
     return Object.assign(store, { record });
 }

@@ -42,6 +42,29 @@ describe('the settings page', () => {
         expect(flashArea().querySelector('.flash-error')).not.toBeNull();
     });
 
+    it('tests the connection only once the password typed just before has reached the keychain', async () => {
+        const stored: string[] = [];
+        const write = deferred<void>();
+        const verify = vi.fn(() => stored.at(-1) === 'pw');
+        renderScreen(<Settings setPage={() => {}} />, {
+            texts: 'app',
+            bridge: {
+                'email:setEmailAccountPassword': async (_account: string, password: string) => {
+                    if (password === 'pw') await write.promise;
+                    stored.push(password);
+                },
+                'email:recreateEmailClients': () => undefined,
+                'email:verifyConnection': verify,
+            },
+        });
+        await userEvent.type(screen.getByLabelText('IMAP password'), 'pw');
+        await userEvent.click(screen.getByRole('button', { name: 'Test connection settings' }));
+        expect(verify).not.toHaveBeenCalled();
+        write.resolve();
+        await waitFor(() => expect(flashArea().textContent).toContain('Your connection is set up correctly!'));
+        expect(verify).toHaveBeenCalledTimes(1);
+    });
+
     it('keeps the update button disabled while an update runs, and shows a failure', async () => {
         vi.spyOn(console, 'error').mockImplementation(() => {});
         const update = deferred<void>();

@@ -30,11 +30,13 @@ export function formatCacheDate(date: string, locale: string): string {
     return new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeStyle: 'medium' }).format(time);
 }
 
-function verifyConnection(): Promise<void> {
-    return desktopBridge()
+async function verifyConnection(): Promise<void> {
+    // Typed just before the click, a password may still be on its way to the keychain.
+    await useAppSettingsStore.getState().accountChangesDone();
+    const valid = await desktopBridge()
         .email.verifyConnection()
-        .catch(() => false)
-        .then(showConnectionTestResult);
+        .catch(() => false);
+    showConnectionTestResult(valid);
 }
 
 // The form does not wait for its writes; a failed keychain write or hand-over is told here.
