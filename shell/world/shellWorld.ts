@@ -158,9 +158,11 @@ type DrawnItem =
     | { separator?: false; id: string; label: string; accelerator?: string; handlesShortcut: boolean };
 type DrawnMenu = { label: string; items: DrawnItem[] }[];
 
+// The page reads the strip's height from --ol-menu-strip-height, to lay itself out below it.
+const STRIP_HEIGHT = '28px';
 const STRIP_STYLE = `
 :host { all: initial; display: block; position: sticky; top: 0; z-index: 2147483647; }
-.strip { display: flex; gap: 2px; height: 28px; padding: 0 6px; align-items: center; box-sizing: border-box;
+.strip { display: flex; gap: 2px; height: ${STRIP_HEIGHT}; padding: 0 6px; align-items: center; box-sizing: border-box;
   background: #f3f3f5; border-bottom: 1px solid #d6d6db; font: 13px system-ui, sans-serif; color: #222; user-select: none; }
 .top { position: relative; }
 .top > button { all: unset; padding: 4px 10px; border-radius: 4px; cursor: default; }
@@ -238,6 +240,7 @@ function mountStrip(): void {
     bar.addEventListener('mousedown', (event) => event.preventDefault());
     shadow.append(style, bar);
     root.prepend(host);
+    root.style.setProperty('--ol-menu-strip-height', STRIP_HEIGHT);
     strip = { host, bar };
     render();
 }
