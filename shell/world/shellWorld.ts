@@ -31,6 +31,7 @@ interface DomElement extends EventTargetLike {
     textContent: string | null;
     className: string;
     hidden: boolean;
+    style: { setProperty(name: string, value: string): void };
     append(...nodes: (DomElement | string)[]): void;
     replaceChildren(...nodes: (DomElement | string)[]): void;
     setAttribute(name: string, value: string): void;
