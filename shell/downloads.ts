@@ -1,7 +1,8 @@
 // Where a download from the page ends up: the user's download folder (the XDG download
 // directory, else ~/Downloads), under the name the page offered, never over an existing file.
 import { constants } from 'node:fs';
-import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { copyFile, link, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, extname, isAbsolute, join } from 'node:path';
 
@@ -35,20 +36,84 @@ export function numberedName(name: string, number: number): string {
     return `${stem} (${number})${extension}`;
 }
 
-/** Moves the finished file into the folder under the first free form of the name; gives its path. */
-export async function saveDownload(finishedFile: string, folder: string, offeredName: string): Promise<string> {
+/** The calls that put the file under its name; a test can hand in ones that fail or lack hard links. */
+export interface DownloadFileSystem {
+    link(existingPath: string, newPath: string): Promise<void>;
+    rename(oldPath: string, newPath: string): Promise<void>;
+}
+
+// What link gives where the folder's file system has no hard links (a FAT stick, some network shares).
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
+const errorCode = (error: unknown): string | undefined => (error as NodeJS.ErrnoException | undefined)?.code;
+
+/**
+ * Moves the finished file into the folder under the first free form of the name; gives its path.
+ * The name only ever appears with the complete file behind it, and never replaces an existing file,
+ * also not in a race with another writer.
+ */
+export async function saveDownload(
+    finishedFile: string,
+    folder: string,
+    offeredName: string,
+    fileSystem: DownloadFileSystem = { link, rename },
+): Promise<string> {
     await mkdir(folder, { recursive: true });
     const name = safeFileName(offeredName);
-    for (let number = 0; ; number++) {
-        const target = join(folder, numberedName(name, number));
-        try {
-            // Fails when the name is taken, so no file is ever overwritten, also not by a race.
-            await copyFile(finishedFile, target, constants.COPYFILE_EXCL);
-        } catch (error) {
-            if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
-            throw error;
+    // Filled under a hidden name in the folder itself: the download may sit on another file system,
+    // and link and rename work only within one. Saved names never start with a dot, so it takes none of theirs.
+    const temporary = join(folder, `.ordelune-${randomUUID()}.part`);
+    try {
+        await copyFile(finishedFile, temporary, constants.COPYFILE_EXCL);
+        let hardLinks = true;
+        for (let number = 0; ; number++) {
+            const target = join(folder, numberedName(name, number));
+            let placed = hardLinks ? await linkName(fileSystem, temporary, target) : undefined;
+            if (placed === undefined) {
+                hardLinks = false;
+                placed = await claimAndReplace(fileSystem, temporary, target);
+            }
+            if (placed) {
+                await rm(finishedFile, { force: true });
+                return target;
+            }
         }
-        await rm(finishedFile, { force: true });
-        return target;
+    } finally {
+        await rm(temporary, { force: true });
     }
+}
+
+/**
+ * A hard link fails when the name is taken, so no file is ever overwritten. Gives false when it was
+ * taken, undefined when the folder's file system has no hard links.
+ */
+async function linkName(fileSystem: DownloadFileSystem, temporary: string, target: string): Promise<boolean | undefined> {
+    try {
+        await fileSystem.link(temporary, target);
+        return true;
+    } catch (error) {
+        if (errorCode(error) === 'EEXIST') return false;
+        if (NO_HARD_LINKS.has(errorCode(error) ?? '')) return undefined;
+        throw error;
+    }
+}
+
+/**
+ * Without hard links, the name is first claimed by an empty file, which fails when the name is taken;
+ * the complete file then takes the claimed name's place in one rename. Gives false when it was taken.
+ */
+async function claimAndReplace(fileSystem: DownloadFileSystem, temporary: string, target: string): Promise<boolean> {
+    try {
+        await (await open(target, 'wx')).close();
+    } catch (error) {
+        if (errorCode(error) === 'EEXIST') return false;
+        throw error;
+    }
+    try {
+        await fileSystem.rename(temporary, target);
+    } catch (error) {
+        await rm(target, { force: true });
+        throw error;
+    }
+    return true;
 }
