@@ -47,18 +47,22 @@ export function App({ pageOptions, initialPageId = 'request_type_chooser' }: App
     const wizard = useWizard<GeneratorPageId>(generatorPages((pageId) => setPage(pageId), pageOptions), { initialPageId });
     setPage = wizard.set;
     const { Wizard, canGoBack, back, pageTitle } = wizard;
+    // Drawn in the page, so that the page's title is the heading the focus moves to on a page change.
     return (
         <TextProvider scope="generator" definition={globalThis.I18N_DEFINITION}>
             <div className="generator-wizard">
-                <header className="generator-wizard-header">
-                    {canGoBack && (
-                        <button type="button" className="icon-button generator-back" title={t('back', 'generator') ?? undefined} aria-label={t('back', 'generator') ?? undefined} onClick={back}>
-                            <WizardIcon name="arrow-left" />
-                        </button>
-                    )}
-                    {pageTitle !== '' && <h2>{pageTitle}</h2>}
-                </header>
-                <Wizard />
+                <Wizard
+                    header={
+                        <header className="generator-wizard-header">
+                            {canGoBack && (
+                                <button type="button" className="icon-button generator-back" title={t('back', 'generator') ?? undefined} aria-label={t('back', 'generator') ?? undefined} onClick={back}>
+                                    <WizardIcon name="arrow-left" />
+                                </button>
+                            )}
+                            {pageTitle !== '' && <h2>{pageTitle}</h2>}
+                        </header>
+                    }
+                />
             </div>
         </TextProvider>
     );

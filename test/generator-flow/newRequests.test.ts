@@ -77,6 +77,13 @@ async function heading(level: 1 | 2): Promise<string> {
     return page.$eval(`h${level}`, (element) => element.textContent ?? '');
 }
 
+/** The role and accessible name of the focused element, from the window's accessibility tree. */
+async function focused(): Promise<{ role?: string; name?: string }> {
+    const active = (await page.evaluateHandle(() => document.activeElement)).asElement()!;
+    const node = await page.accessibility.snapshot({ root: active, interestingOnly: false });
+    return { role: node?.role, name: node?.name };
+}
+
 async function press(key: KeyInput, modifier?: KeyInput) {
     if (modifier) await page.keyboard.down(modifier);
     await page.keyboard.press(key);
@@ -261,6 +268,10 @@ describe.each(Object.keys(DRIVERS) as Array<keyof typeof DRIVERS>)('the new-requ
     const mine = async () => Object.values(await storedProceedings()).filter((proceeding) => !referencesBefore.includes(proceeding.reference));
 
     it('takes a batch of three from the request type to the what’s-next page', async () => {
+        // By keyboard, each page change leaves the focus at the top of the new page.
+        const expectFocusOn = async (role: string, name: string) => {
+            if (driver === keyboard) expect(await focused()).toEqual({ role, name });
+        };
         referencesBefore = Object.keys(await storedProceedings());
         mailsBefore = smtp.received.length;
         await leaveDialogs();
@@ -268,9 +279,12 @@ describe.each(Object.keys(DRIVERS) as Array<keyof typeof DRIVERS>)('the new-requ
         await driver.activate('#main-menu a[title="Settings"]');
         await driver.activate('#main-menu a[title="New requests"]');
         expect(await heading(2)).toBe('What do you want to do?');
+        // The side menu keeps the focus: the user chose the page there.
+        await expectFocusOn('link', 'New requests');
         await look(`${mode}-request-type`);
         await driver.activate('::-p-aria(Get access to data about me.)', 'Space');
         expect(await heading(2)).toBe('Who do you want to address your request to?');
+        await expectFocusOn('heading', 'Who do you want to address your request to?');
         await page.waitForSelector('::-p-text(No idea who to request?)');
         await look(`${mode}-search-empty`);
 
@@ -282,11 +296,13 @@ describe.each(Object.keys(DRIVERS) as Array<keyof typeof DRIVERS>)('the new-requ
 
         await driver.activate('::-p-aria(Request 3 companies)');
         expect(await heading(2)).toBe('Companies you selected');
+        await expectFocusOn('heading', 'Companies you selected');
         await look(`${mode}-review`);
         await driver.activate('::-p-aria(Continue with these companies)');
 
         // 1: by e-mail through the user's own account.
         await page.waitForSelector('::-p-text(Fill in request to “Chirp Social Networks Inc.”)');
+        await expectFocusOn('heading', 'Fill in request to “Chirp Social Networks Inc.”');
         await look(`${mode}-fill-email`);
         await openSendDialog(driver);
         await look(`${mode}-send-dialog-email`);
@@ -296,6 +312,7 @@ describe.each(Object.keys(DRIVERS) as Array<keyof typeof DRIVERS>)('the new-requ
 
         // 2: as a letter, downloaded.
         await page.waitForSelector('::-p-text(Fill in request to “Bundesamt für Beispieldaten”)');
+        await expectFocusOn('heading', 'Fill in request to “Bundesamt für Beispieldaten”');
         await look(`${mode}-fill-letter`);
         await openSendDialog(driver);
         await page.waitForSelector('#download-button:not([aria-disabled="true"])', { timeout: 30_000 });
@@ -306,9 +323,11 @@ describe.each(Object.keys(DRIVERS) as Array<keyof typeof DRIVERS>)('the new-requ
 
         // 3: skipped.
         await page.waitForSelector('::-p-text(Fill in request to “Exemplar Credit Bureau Ltd”)');
+        await expectFocusOn('heading', 'Fill in request to “Exemplar Credit Bureau Ltd”');
         await openSendDialog(driver);
         await driver.activate('[role="dialog"] ::-p-aria(Skip request)');
         await page.waitForSelector('::-p-text(What’s next?)');
+        await expectFocusOn('heading', 'What’s next?');
         await look(`${mode}-whats-next`);
 
         // On to the proceedings page, in the same page: nothing reloads.

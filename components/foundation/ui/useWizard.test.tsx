@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useWizard, type WizardOptions, type WizardPages, type WizardResult } from './useWizard';
+import { useState } from 'react';
+import { useStepHeading, useWizard, type WizardOptions, type WizardPages, type WizardResult } from './useWizard';
 
 type Id = 'a' | 'b' | 'c';
 
@@ -123,6 +124,41 @@ describe('useWizard', () => {
             fireEvent.click(outside);
             expect(screen.getByRole('heading', { name: 'Step two' })).toBeTruthy();
             expect(document.activeElement).toBe(outside);
+        });
+    });
+
+    describe('focus within a page that steps on', () => {
+        function Items() {
+            const [item, setItem] = useState(1);
+            const heading = useStepHeading<HTMLHeadingElement>(item);
+            return (
+                <>
+                    <h3 ref={heading}>Item {item}</h3>
+                    <button onClick={() => setItem(item + 1)}>next item</button>
+                </>
+            );
+        }
+        function Holder() {
+            const { Wizard } = useWizard({ items: { canGoBack: false, component: <Items /> } }, { initialPageId: 'items' });
+            return (
+                <>
+                    <button>outside</button>
+                    <Wizard header={<h2>Items</h2>} />
+                </>
+            );
+        }
+
+        it.each([
+            { focused: 'the page', expected: () => screen.getByRole('heading', { name: 'Item 2' }) },
+            { focused: 'a control outside', expected: () => screen.getByRole('button', { name: 'outside' }) },
+        ])('with the focus on $focused, a step leaves it on what the user expects', ({ focused, expected }) => {
+            render(<Holder />);
+            // The header is drawn in the page, before the page's own content.
+            expect(document.querySelector('section.wizard > h2')?.textContent).toBe('Items');
+            (focused === 'the page' ? screen.getByRole('button', { name: 'next item' }) : screen.getByRole('button', { name: 'outside' })).focus();
+            fireEvent.click(screen.getByRole('button', { name: 'next item' }));
+            expect(screen.getByRole('heading', { name: 'Item 2' })).toBeTruthy();
+            expect(document.activeElement).toBe(expected());
         });
     });
 });

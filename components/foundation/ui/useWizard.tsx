@@ -1,8 +1,10 @@
 // Switches between the pages of a page table and remembers the way back. When the focus was
 // on the page that goes away, it moves to the new page's heading, so keyboard and screen
 // reader users go on from the top of the new page instead of from the start of the window.
+// A page that moves on within itself (to the next item of a list) does the same with
+// `useStepHeading`.
 
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 export type WizardPage = {
     component: ReactNode;
@@ -17,8 +19,13 @@ export type WizardOptions<Id extends string = string> = {
     onPageChange?: (oldPageId: Id | undefined, newPageId: Id) => void;
 };
 
+export type WizardProps = {
+    /** Drawn at the top of the page, so that a title in it is the page's heading. */
+    header?: ReactNode;
+};
+
 export type WizardResult<Id extends string = string> = {
-    Wizard: () => ReactNode;
+    Wizard: (props: WizardProps) => ReactNode;
     set: (pageId: Id) => void;
     back: () => void;
     pageId: Id | undefined;
@@ -27,6 +34,8 @@ export type WizardResult<Id extends string = string> = {
 };
 
 type WizardState<Id> = { pageId: Id | undefined; history: Id[] };
+
+const PageSection = createContext<RefObject<HTMLElement | null> | null>(null);
 
 export function useWizard<Id extends string = string>(
     pages: WizardPages<Id>,
@@ -68,7 +77,7 @@ export function useWizard<Id extends string = string>(
     // One identity for the view's life, so a page's own state survives the holder's redraws.
     const Wizard = useMemo(
         () =>
-            function Wizard() {
+            function Wizard({ header }: WizardProps) {
                 const { pages: table, state: drawn } = latest.current;
                 const page = drawn.pageId === undefined ? undefined : table[drawn.pageId];
                 const focusedFor = useRef(drawn.pageId);
@@ -82,7 +91,8 @@ export function useWizard<Id extends string = string>(
                 }, [drawn.pageId]);
                 return (
                     <section className="wizard" data-page-id={drawn.pageId} key={drawn.pageId} ref={section}>
-                        {page?.component}
+                        {header}
+                        <PageSection value={section}>{page?.component}</PageSection>
                     </section>
                 );
             },
@@ -100,6 +110,19 @@ export function useWizard<Id extends string = string>(
     };
 }
 
+/**
+ * The ref for the heading of a page that moves on within itself: when `step` changes (and the
+ * heading is drawn for it), the heading takes the focus if the focus was on the page or nowhere.
+ */
+export function useStepHeading<T extends HTMLElement>(step: unknown): RefObject<T | null> {
+    const heading = useRef<T>(null);
+    const section = useContext(PageSection);
+    useLayoutEffect(() => {
+        if (heading.current && focusIsOnPage(section?.current ?? null)) focusElement(heading.current);
+    }, [step, section]);
+    return heading;
+}
+
 /** Whether the focus is on the wizard's page, or nowhere. */
 function focusIsOnPage(page: HTMLElement | null): boolean {
     return focusIsNowhere() || (page?.contains(document.activeElement) ?? false);
@@ -112,7 +135,10 @@ function focusIsNowhere(): boolean {
 
 /** Focuses the page's first heading, or the page itself when it has none. */
 function focusHeading(page: HTMLElement): void {
-    const target = page.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]') ?? page;
+    focusElement(page.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]') ?? page);
+}
+
+function focusElement(target: HTMLElement): void {
     if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
     target.focus();
 }

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { ErrorException } from '../../foundation/exceptions';
 import { t } from '../../foundation/i18n/lookup';
 import { MarkupText } from '../../foundation/i18n/TextProvider';
+import { useStepHeading } from '../../foundation/ui/useWizard';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import type { AppPageOptions, SetGeneratorPage } from '../appPageOptions';
 import { DynamicInputContainer, RequestDynamicInputContainer } from '../DynamicInputContainer';
@@ -48,6 +49,8 @@ export function FillRequestsPage({ setPage, pageOptions }: FillRequestsPageProps
     const fillSignature = useGeneratorStore((state) => state.fillSignature);
     const resetRequestToDefault = useGeneratorStore((state) => state.resetRequestToDefault);
     const hasCompany = company !== undefined;
+    // After "Next request" or "Skip request" the user goes on at the top of the next company's form.
+    const heading = useStepHeading<HTMLHeadingElement>(company?.slug);
 
     useEffect(() => {
         if (!hasCompany) resetRequestToDefault({ advanceBatch: true });
@@ -58,7 +61,7 @@ export function FillRequestsPage({ setPage, pageOptions }: FillRequestsPageProps
     return (
         <>
             <BatchBreadcrumbs />
-            <h2>{t('fill-in-request', 'generator', { company: company.name })}</h2>
+            <h2 ref={heading}>{t('fill-in-request', 'generator', { company: company.name })}</h2>
             <RequestDynamicInputContainer allowAddingFields allowRemovingFields allowChangingFieldDescriptions hasPrimary fillFields={fillFields}>
                 <MarkupText id="id-data-explanation" tag="p" />
             </RequestDynamicInputContainer>

@@ -140,3 +140,33 @@ describe('the request type page', () => {
         expect(screen.queryByRole('dialog')).toBeNull();
     });
 });
+
+describe('the focus after the send dialog', () => {
+    // Skips the current company by keyboard: Enter on "Send request", then on "Skip request".
+    function skipByKeyboard() {
+        const send = screen.getByRole('button', { name: /^Send request/ });
+        send.focus();
+        fireEvent.click(send);
+        const skip = within(screen.getByRole('dialog')).getByRole('button', { name: 'Skip request' });
+        skip.focus();
+        fireEvent.click(skip);
+        expect(screen.queryByRole('dialog')).toBeNull();
+    }
+
+    it('lands on the next company\'s form heading, and after the last on the what\'s-next heading', async () => {
+        const store = createGeneratorStore();
+        store.getState().setBatchRequestType('access');
+        for (const slug of ['acme', 'globex']) {
+            store.getState().appendToBatch(company({ slug, name: `${slug} Ltd.`, email: `privacy@${slug}.example`, 'suggested-transport-medium': 'email' }));
+        }
+        renderApp(store, 'fill_requests');
+        await screen.findByRole('heading', { name: 'Fill in request to “acme Ltd.”' });
+
+        skipByKeyboard();
+        // The next company's record is set a moment later; its form is drawn with the focus on its heading.
+        const next = await screen.findByRole('heading', { name: 'Fill in request to “globex Ltd.”' });
+        expect(document.activeElement).toBe(next);
+        skipByKeyboard();
+        expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'What’s next?' }));
+    });
+});
