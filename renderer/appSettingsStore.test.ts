@@ -6,18 +6,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
 import type { RecreateEmailClientsOptions } from '../config/mailTypes';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
+import { deferred } from '../test/helpers/deferred';
 import { APP_SETTINGS_STORE_NAME, createAppSettingsStorage, createAppSettingsStore, loadedAppSettings } from './appSettingsStore';
 
-type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
-function deferred(): Deferred {
-    let resolve!: () => void;
-    let reject!: (error: Error) => void;
-    const promise = new Promise<void>((yes, no) => {
-        resolve = yes;
-        reject = no;
-    });
-    return { promise, resolve, reject };
-}
 
 const syncs: RecreateEmailClientsOptions[] = [];
 const keychain: [string, string][] = [];
@@ -104,7 +95,7 @@ describe('the app settings store', () => {
 
     it('writes the passwords of one account in the order typed, so the last keystroke stays', async () => {
         const store = await loadedStore();
-        const held = [deferred(), deferred(), deferred()];
+        const held = [deferred<void>(), deferred<void>(), deferred<void>()];
         let call = 0;
         bridge.setEmailAccountPassword.mockImplementation(async (account, password) => {
             const gate = held[call++]!;
