@@ -6,6 +6,7 @@ import { useAppStore } from '../../components/foundation/appStore';
 import { appTranslations, localeDefinitions } from '../../components/foundation/i18n/tables';
 import type { Message, Proceeding } from '../../components/requests/proceedings';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
+import { useImportRunStore } from '../../components/proceedings/importRunStore';
 
 export function useScreenSetup(language: 'en' | 'de' = 'en'): void {
     beforeEach(async () => {
@@ -17,6 +18,7 @@ export function useScreenSetup(language: 'en' | 'de' = 'en'): void {
         document.body.append(flashArea);
         await useProceedingsStore.persist.rehydrate();
         useProceedingsStore.setState({ proceedings: {} });
+        useImportRunStore.setState(useImportRunStore.getInitialState(), true);
         useAppStore.setState({ savedLocale: language, country: 'all' });
         // jsdom has no object addresses.
         URL.createObjectURL = vi.fn(() => 'blob:https://app.ordelune.invalid/file');

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { GetMessageResult } from '../../../config/mailTypes';
@@ -90,6 +90,22 @@ describe('ProceedingsList', () => {
         const added = useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`];
         expect(added).toMatchObject({ subject: `Re: ${REF}`, sentByMe: false, extra: { emailId: '<r@x>' } });
         expect(confirm.disabled).toBe(false);
+    });
+
+    it('offers no second run after the page was left and opened again during a run', async () => {
+        seed(proceeding(REF, [message(REF, 0)]));
+        const listing = deferred<GetMessageResult[]>();
+        const getMessages = vi.fn(() => listing.promise);
+        installBridge({ getFolders: async () => ['INBOX'], getMessages, downloadMessage: vi.fn(), htmlToPdf: vi.fn() });
+        await importInbox();
+        cleanup();
+
+        await importInbox();
+        expect((screen.getByRole('button', { name: 'Import messages from this folder…' }) as HTMLButtonElement).disabled).toBe(true);
+        expect(getMessages).toHaveBeenCalledTimes(1);
+        await act(async () => listing.resolve([]));
+        await vi.waitFor(() => expect(flashTexts()).toContain('Successfully imported messages from "INBOX"'));
+        expect((screen.getByRole('button', { name: 'Import messages from this folder…' }) as HTMLButtonElement).disabled).toBe(false);
     });
 
     it('shows the progress while a run goes on', async () => {

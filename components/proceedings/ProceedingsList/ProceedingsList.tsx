@@ -2,13 +2,14 @@
 // stored PDF files, the page shown while there are none, the reply assistant for a proceeding,
 // and the import of replies from a folder of the user's IMAP account.
 
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { t_a } from '../../foundation/i18n/lookup';
 import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
 import { useModal, type ModalOptions } from '../../foundation/ui/useModal';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
-import { importEmails, type ImportProgress } from '../importEmails';
+import { importEmails } from '../importEmails';
+import { useImportRunStore } from '../importRunStore';
 import { mail2pdf } from '../mail2pdf';
 import { ProceedingsTable } from '../ProceedingsTable/ProceedingsTable';
 import { flashProceedingsText } from './flashNotice';
@@ -27,13 +28,13 @@ export type ProceedingsListProps = {
 
 const IMPORT_DIALOG_OPTIONS: ModalOptions = { ariaLabelledBy: IMPORT_HEADING_ID };
 
-type ImportRun = { running: boolean; progress: ImportProgress | undefined };
-
 function useImport(storage: BlobStorage, userEmail: string) {
-    const [run, setRun] = useState<ImportRun>({ running: false, progress: undefined });
+    const running = useImportRunStore((state) => state.running);
+    const progress = useImportRunStore((state) => state.progress);
 
     const start = (folder: string) => {
-        setRun({ running: true, progress: undefined });
+        const run = useImportRunStore.getState();
+        if (!run.begin()) return;
         importEmails({
             folder,
             userEmail,
@@ -42,7 +43,7 @@ function useImport(storage: BlobStorage, userEmail: string) {
             mailToPdf: (bytes) => mail2pdf(bytes),
             storeFile: (storeName, key, blob) => storage.setBlob(storeName, key, blob),
             proceedings: () => useProceedingsStore.getState(),
-            onProgress: (progress) => setRun({ running: true, progress }),
+            onProgress: run.report,
             onFileFailed: (subject, failure) => {
                 console.error('An error occurred:', failure);
                 if (subject) flashProceedingsText('error', 'imap-message-download-error-named', { subject });
@@ -50,17 +51,17 @@ function useImport(storage: BlobStorage, userEmail: string) {
             },
         }).then(
             () => {
-                setRun({ running: false, progress: undefined });
+                run.end('done');
                 flashProceedingsText('success', 'imap-import-success', { folder });
             },
             (failure: unknown) => {
                 console.error('An error occurred:', failure);
-                setRun((current) => ({ ...current, running: false }));
+                run.end('failed');
                 flashProceedingsText('error', 'imap-message-list-error');
             },
         );
     };
-    return { ...run, start };
+    return { running, progress, start };
 }
 
 export function ProceedingsList({ setPage, userEmailRegex }: ProceedingsListProps) {
