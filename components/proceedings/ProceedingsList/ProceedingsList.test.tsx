@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { GetMessageResult } from '../../../config/mailTypes';
-import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { PROCEEDINGS_STORE_NAME, proceedingsPersistence, proceedingsStorage, useProceedingsStore } from '../../requests/proceedingsStore';
 import { deferred } from '../../../test/helpers/deferred';
 import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
@@ -208,6 +208,33 @@ describe('ProceedingsList', () => {
         const kept = async () => (await Promise.all(['a-1', 'b-1', 'shared'].map(async (key) => ((await storage.getBlob(PROCEEDING_FILES_STORE, key)) ? key : undefined)))).filter(Boolean);
         await vi.waitFor(async () => expect(await kept()).toEqual(remaining));
         storage.closeConnection();
+    });
+
+    it('deletes no file while the stored record is unread: the messages referring to it are still in that record', async () => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        // The set-up's own write must land first, or it would replace the record of another version.
+        await proceedingsPersistence.settled();
+        await proceedingsStorage.setItem(PROCEEDINGS_STORE_NAME, JSON.stringify({ state: { proceedings: {} }, version: 99 }));
+        await useProceedingsStore.persist.rehydrate();
+        expect(proceedingsPersistence.status().kind).toBe('unreadable');
+        const storage = new BlobStorage();
+        await storage.setBlob(PROCEEDING_FILES_STORE, 'file-1', new Blob(['%PDF']));
+        seed(proceeding(REF, [message(REF, 0), message(REF, 1, { subject: 'Reply', content: { blobId: 'file-1', filename: 'r.pdf' } })]));
+        const deleteBlobs = vi.spyOn(BlobStorage.prototype, 'deleteBlobs');
+        vi.spyOn(window, 'confirm').mockReturnValue(true);
+        const user = userEvent.setup();
+        try {
+            render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+            await user.click(screen.getByRole('button', { expanded: false }));
+            await user.click(screen.getByRole('button', { name: 'Delete this message.' }));
+            await vi.waitFor(() => expect(useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`]).toBeUndefined());
+            await proceedingsPersistence.settled();
+            expect(deleteBlobs).not.toHaveBeenCalled();
+            expect(await storage.getBlob(PROCEEDING_FILES_STORE, 'file-1')).toBeDefined();
+        } finally {
+            storage.closeConnection();
+            await proceedingsStorage.removeItem(PROCEEDINGS_STORE_NAME);
+        }
     });
 
     it('says that nothing is kept while the stored record is unread, and offers to set it aside', async () => {
