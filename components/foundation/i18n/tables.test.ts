@@ -20,7 +20,7 @@ describe('localeDefinitions', () => {
         expect(lookup(pt, 'recommend-language', 'requests')).toBe(
             lookup(siteTranslations.en, 'recommend-language', 'requests'),
         );
-        expect(lookup(pt, 'letter-subject-access', 'requests')).toBe('Solicitação de acesso a dados pessoais conforme o Art. 15 do RGPD');
+        expect(lookup(pt, 'letter-subject-access', 'requests')).toBe('Solicitação de acesso a dados pessoais conforme o artigo 15.º do RGPD');
         // Every English key is reachable in every merged table.
         for (const language of SITE_LANGUAGES) {
             const merged = localeDefinitions[language].translations;
