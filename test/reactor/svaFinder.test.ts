@@ -192,7 +192,7 @@ describe('the authority finder in Chromium, by keyboard', () => {
         await openPage('de');
         expect(await question()).toBe('Wo wohnst Du?');
         await press('Tab', 'Enter');
-        expect(await question()).toBe('Welchen der folgenden Bereiche betrifft Deine Anfrage?');
+        expect(await question()).toBe('Welchen der folgenden Bereiche betrifft deine Anfrage?');
         await page.screenshot({ path: join(screenshotDir, 'sva-finder-german.png') });
         expect(await seriousViolations()).toEqual([]);
     });
