@@ -6,18 +6,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
 import type { RecreateEmailClientsOptions } from '../config/mailTypes';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
+import { rethrow } from '../components/foundation/exceptions';
+import { deferred } from '../test/helpers/deferred';
 import { APP_SETTINGS_STORE_NAME, createAppSettingsStorage, createAppSettingsStore, loadedAppSettings } from './appSettingsStore';
 
-type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
-function deferred(): Deferred {
-    let resolve!: () => void;
-    let reject!: (error: Error) => void;
-    const promise = new Promise<void>((yes, no) => {
-        resolve = yes;
-        reject = no;
-    });
-    return { promise, resolve, reject };
-}
+// A failure that nothing else reports goes to the page's error log; here it is only counted.
+vi.mock('../components/foundation/exceptions', async (importOriginal) => ({
+    ...(await importOriginal<typeof import('../components/foundation/exceptions')>()),
+    rethrow: vi.fn(),
+}));
 
 const syncs: RecreateEmailClientsOptions[] = [];
 const keychain: [string, string][] = [];
@@ -53,6 +50,7 @@ beforeEach(() => {
         keychain.push([account, password]);
     });
     Object.assign(globalThis, { email: bridge });
+    vi.mocked(rethrow).mockClear();
     setupWindowForApp('en');
 });
 
@@ -104,7 +102,7 @@ describe('the app settings store', () => {
 
     it('writes the passwords of one account in the order typed, so the last keystroke stays', async () => {
         const store = await loadedStore();
-        const held = [deferred(), deferred(), deferred()];
+        const held = [deferred<void>(), deferred<void>(), deferred<void>()];
         let call = 0;
         bridge.setEmailAccountPassword.mockImplementation(async (account, password) => {
             const gate = held[call++]!;
@@ -143,5 +141,17 @@ describe('the app settings store', () => {
         await expect(store.getState().setEmailAccountSetting('smtpUser', 'me@example.org')).rejects.toMatchObject({
             enduser_message: expect.stringContaining('mail service'),
         });
+    });
+
+    it('keeps a failed hand-over at start for the settings page to show, until a later one succeeds', async () => {
+        bridge.recreateEmailClients.mockRejectedValueOnce(new Error('keychain unreachable'));
+        const store = createAppSettingsStore();
+        await loadedAppSettings(store);
+        await vi.waitFor(() => expect(store.getState().accountSyncFailure?.enduser_message).toContain('mail service'));
+        expect(rethrow).toHaveBeenCalledOnce();
+        await store.getState().setEmailAccountSetting('smtpUser', 'me@example.org');
+        expect(store.getState().accountSyncFailure).toBeUndefined();
+        await vi.waitFor(async () => expect(JSON.stringify(await storedRecord())).toContain('me@example.org'));
+        expect(JSON.stringify(await storedRecord())).not.toContain('accountSyncFailure');
     });
 });

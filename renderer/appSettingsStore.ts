@@ -42,6 +42,8 @@ export type AppSettingsState = AppSettings & {
     /** Ends once the main process has taken over the account settings as they are after this change. */
     setEmailAccountSetting: (setting: EmailAccountSetting, value: string | number | boolean) => Promise<void>;
     syncEmailAccountSettingsWithNativeCode: () => Promise<void>;
+    /** Why the last hand-over of the accounts to the main process failed; unset once one succeeds. Never stored. */
+    accountSyncFailure: ErrorException | undefined;
     /** Ends once every account change made so far has reached the keychain and the main process, or failed. */
     accountChangesDone: () => Promise<void>;
 };
@@ -131,6 +133,7 @@ export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppS
 
             return {
                 ...DEFAULT_APP_SETTINGS,
+                accountSyncFailure: undefined,
                 setShowTutorial: (value) => set({ showTutorial: value }),
                 setReceiveNotifications: (value) => set({ receiveNotifications: value }),
                 setUseOfflineSearch: (value) => set({ useOfflineSearch: value }),
@@ -148,8 +151,11 @@ export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppS
                     try {
                         await desktopBridge().email.recreateEmailClients(accountOptions(get()));
                     } catch (failure) {
-                        throw new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, t_a('account-sync-error', 'settings'));
+                        const problem = new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, t_a('account-sync-error', 'settings'));
+                        set({ accountSyncFailure: problem });
+                        throw problem;
                     }
+                    if (get().accountSyncFailure) set({ accountSyncFailure: undefined });
                 },
             };
         }),

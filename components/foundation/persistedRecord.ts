@@ -13,11 +13,8 @@
 
 import type { StateCreator, StoreApi } from 'zustand';
 import { persist, type PersistOptions, type StorageValue } from 'zustand/middleware';
+import { isRecord } from '../../config/records';
 import { ErrorException, GenericException, rethrow } from './exceptions';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Where a record lies: the page's synchronous storage (read and written at once, so the

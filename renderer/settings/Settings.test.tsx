@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCacheStore } from '../../components/foundation/cacheStore';
+import { ErrorException } from '../../components/foundation/exceptions';
 import { flash_messages } from '../../components/foundation/ui/flash';
 import { renderScreen } from '../../test/helpers/renderScreen';
 import { deferred } from '../../test/helpers/deferred';
@@ -76,5 +77,16 @@ describe('the settings page', () => {
         update.reject(new Error('offline'));
         await waitFor(() => expect(button).toHaveProperty('disabled', false));
         expect(flashArea().textContent).toContain('There was an error updating your local cache');
+    });
+
+    it('shows a hand-over of the accounts that failed before the page opened, until one succeeds', async () => {
+        const problem = new ErrorException('Handing the mail accounts to the main process failed.', {}, 'Your email account settings could not be passed on.');
+        useAppSettingsStore.setState({ accountSyncFailure: problem });
+        renderScreen(<Settings setPage={() => {}} />, { texts: 'app', bridge: { 'email:recreateEmailClients': () => undefined } });
+        expect(screen.getByText('Your email account settings could not be passed on.').getAttribute('role')).toBe('alert');
+        const host = screen.getByLabelText('SMTP server hostname');
+        await userEvent.type(host, 'smtp.example.org');
+        await userEvent.tab();
+        await waitFor(() => expect(screen.queryByText('Your email account settings could not be passed on.')).toBeNull());
     });
 });

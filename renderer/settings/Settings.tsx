@@ -67,6 +67,8 @@ export function Settings({ setPage }: SettingsProps) {
     const { setReceiveNotifications, setUseOfflineSearch, setEmailAccountSetting } = useAppSettingsStore(
         useShallow(({ setReceiveNotifications, setUseOfflineSearch, setEmailAccountSetting }) => ({ setReceiveNotifications, setUseOfflineSearch, setEmailAccountSetting })),
     );
+    // The hand-over at start has no form to report to: its failure stays shown here until one succeeds.
+    const syncFailure = useAppSettingsStore((state) => state.accountSyncFailure);
     const savedLocale = useAppStore((state) => state.savedLocale);
     const cacheDate = useCacheStore((state) => state.date);
     const id = useId();
@@ -134,6 +136,11 @@ export function Settings({ setPage }: SettingsProps) {
                         </p>
                     )}
                 </fieldset>
+                {syncFailure && (
+                    <p className="ol-error-box" role="alert">
+                        {syncFailure.enduser_message}
+                    </p>
+                )}
                 <EmailAccountSettingsInput
                     emailAccountSettings={account}
                     allowInsecureConnection={false}

@@ -87,6 +87,9 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
         dataDir,
         consoleText: () => consoleText,
         async screenshot(name) {
+            // The X server shows what Chromium last painted: let notices finish fading in and two frames be drawn.
+            await animationsFinished(page);
+            await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
             const file = join(SCREENSHOTS, `${name}.png`);
             await run('import', ['-display', xvfb.display, '-window', 'root', file]);
             return file;

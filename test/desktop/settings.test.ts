@@ -169,8 +169,16 @@ describe('the desktop application', () => {
         const notices = await page.waitForSelector('pre.ol-notices');
         const text = (await notices!.evaluate((element) => element.textContent)) ?? '';
         expect(text.startsWith('Third-party software notices for Ordelune\n\n-----\n\n')).toBe(true);
-        expect(text).toMatch(/may be included in this product: [^\n]*\breact\b/);
-        expect(text).toContain(await readFile(join(import.meta.dirname, '..', '..', 'node_modules', 'react', 'LICENSE'), 'utf8').then((licence) => licence.trim()));
+        // Packages of the page bundle and of the main process, each with the licence text of its own files.
+        for (const [name, licenceFile] of [
+            ['react', 'LICENSE'],
+            ['pdfmake', 'LICENSE'],
+            ['imapflow', 'LICENSE.txt'],
+            ['nodemailer', 'LICENSE'],
+        ]) {
+            expect(text).toMatch(new RegExp(`may be included in this product: [^\\n]*\\b${name}\\b`));
+            expect(text).toContain(await readFile(join(import.meta.dirname, '..', '..', 'node_modules', name!, licenceFile!), 'utf8').then((licence) => licence.trim()));
+        }
         expect(await page.$$eval('#main-menu a[aria-current]', (links) => links.length)).toBe(0);
 
         await click(page, '#main-menu a[title="New requests"]');

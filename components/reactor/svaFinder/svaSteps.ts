@@ -3,25 +3,6 @@
 /** One question: option key to an authority slug (the answer) or to the next question. */
 export type SvaStep = { [option: string]: string | SvaStep };
 
-const GERMAN_STATES_PRIVATE_DE: SvaStep = {
-    bawue: 'debawueldb',
-    bay: { oeff: 'debayldb', priv: 'debaylda' },
-    ber: 'deberlbdi',
-    bra: 'debralda',
-    bre: 'debrelfdi',
-    hess: 'dehessbdi',
-    hh: 'dehmbbfdi',
-    mv: 'demvldi',
-    nds: 'dendslfd',
-    nrw: 'denrwldi',
-    rlp: 'derlpbdi',
-    saar: 'desaarudz',
-    sachs: 'desaechsdsb',
-    sa: 'desalbd',
-    sh: 'deshuld',
-    thue: 'detlfdi',
-};
-
 const GERMAN_STATES_PRIVATE_OTHER: SvaStep = {
     bawue: 'debawueldb',
     bay: 'debaylda',
@@ -40,6 +21,9 @@ const GERMAN_STATES_PRIVATE_OTHER: SvaStep = {
     sh: 'deshuld',
     thue: 'detlfdi',
 };
+
+// In Bavaria, public and private bodies answer to different authorities.
+const GERMAN_STATES_PRIVATE_DE: SvaStep = { ...GERMAN_STATES_PRIVATE_OTHER, bay: { oeff: 'debayldb', priv: 'debaylda' } };
 
 const GERMAN_STATES_BROADCASTING_FEE: SvaStep = {
     bawue: 'derfswr',

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupWindow } from '../../foundation/setupWindow';
 import { createGeneratorStore, RequestGeneratorProvider } from '../../requests/generatorStore/generatorStore';
@@ -8,7 +9,7 @@ import type { ReplyType } from '../model';
 import { useReactorStore } from '../reactorStore';
 import { LetterBlock } from './LetterBlock';
 
-function showLetter(type: ReplyType, medium: TransportMedium) {
+function showLetter(type: ReplyType, medium: TransportMedium, recipient = { email: 'privacy@example.com', recipient_address: 'Example Corp.\nMain Street 1' }) {
     useReactorStore.setState({ type });
     const store = createGeneratorStore();
     store.setState({
@@ -16,8 +17,7 @@ function showLetter(type: ReplyType, medium: TransportMedium) {
             ...defaultRequest('en'),
             type: 'custom',
             transport_medium: medium,
-            email: 'privacy@example.com',
-            recipient_address: 'Example Corp.\nMain Street 1',
+            ...recipient,
             custom_data: { subject: 'Admonition', content: 'The reply.' },
         },
     });
@@ -26,6 +26,7 @@ function showLetter(type: ReplyType, medium: TransportMedium) {
             <LetterBlock questionId="question" />
         </RequestGeneratorProvider>,
     );
+    return store;
 }
 
 beforeAll(() => setupWindow({ locale: 'en' }));
@@ -54,5 +55,26 @@ describe('the letter step', () => {
         expect(screen.queryByRole('group', { name: 'Address' }) !== null).toBe(senderAddress);
         expect(screen.queryByRole('heading', { name: 'Signature' }) !== null).toBe(signature);
         expect((screen.getByRole('textbox', { name: '' }) as HTMLTextAreaElement).value).toBe('The reply.');
+    });
+
+    it('offers no hand-over to an empty address: without an e-mail address the reply can go as a letter', async () => {
+        const store = showLetter('complaint', 'email', { email: '', recipient_address: 'Example Authority' });
+        expect(screen.getByText(/has no e-mail address on record/)).toBeTruthy();
+        expect(document.querySelector('.reactor-send')).toBeNull();
+        await userEvent.click(screen.getByRole('button', { name: 'Send it as a letter instead' }));
+        expect(store.getState().request.transport_medium).toBe('letter');
+        expect(document.querySelector('.reactor-send')).not.toBeNull();
+        // The letter then needs the address the record lacks.
+        expect(screen.getByText(/has no postal address on record/)).toBeTruthy();
+    });
+
+    it.each([
+        ['letter', 'Example Corp.', true],
+        ['letter', 'Example Corp.\nMain Street 1', false],
+        ['email', 'Example Corp.', false],
+    ] as const)('by %s to the recipient lines %j asks for the address: %s', (medium, recipient_address, asked) => {
+        showLetter('admonition', medium, { email: 'privacy@example.com', recipient_address });
+        expect(screen.queryByText(/has no postal address on record/) !== null).toBe(asked);
+        expect(document.querySelector('.reactor-send')).not.toBeNull();
     });
 });
