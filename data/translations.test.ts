@@ -261,6 +261,20 @@ describe('English and German site tables', () => {
         ['my-requests', 'ics-summary', 'Fällige DSGVO-Anfrage(n)'],
         ['i18n-widget', 'language-desc-de', 'Deutsch'],
         ['i18n-widget', 'language-desc-en', 'Englisch (English)'],
+        ['my-requests', 'ics-lang', 'DE'],
+        ['my-requests', 'for', 'für'],
+        ['my-requests', 'and', 'und'],
+        ['my-requests', 'more', 'weitere'],
+        ['my-requests', 'access', 'Datenauskunft'],
+        ['my-requests', 'erasure', 'Löschung'],
+        ['my-requests', 'rectification', 'Berichtigung'],
+        ['my-requests', 'objection', 'Widerspruch'],
+        ['my-requests', 'request-summary-line', '{{type}} an „{{recipient}}” am {{date}} ({{reference}})'],
+        ['hugo', 'footer-legal-notice', 'Impressum'],
+        ['hugo', 'footer-privacy-policy', 'Datenschutzerklärung'],
+        ['hugo', 'footer-licenses', 'Lizenzinformationen'],
+        ['reactor', 'yes', 'ja'],
+        ['reactor', 'no', 'nein'],
     ])('German "%s" "%s" holds the quoted text', (scope, key, text) => {
         expect(site.de[scope]![key]).toBe(text);
     });
@@ -286,6 +300,29 @@ describe('desktop application tables', () => {
         ['proceedings', 'title', 'Meine Anfragen'],
         ['settings', 'i18n', 'Land und Sprache'],
         ['proceedings', 'overdue-requests', 'überfällige Antworten'],
+        ['app', 'new-requests', 'Neue Anfragen'],
+        ['app', 'settings', 'Einstellungen'],
+        ['settings', 'title', 'Einstellungen'],
+        ['settings', 'features', 'Funktionen'],
+        ['settings', 'email-settings', 'E-Mail-Einstellungen (optional)'],
+        ['settings', 'imap-heading', 'Eingehender Server'],
+        ['settings', 'smtp-heading', 'Ausgehender Server'],
+        ['settings', 'email-connection-security-none', 'Keine'],
+        ['settings', 'test-smtp-connection', 'Verbindungseinstellungen testen'],
+        ['settings', 'test-smtp-connection-loading', 'Test läuft…'],
+        ['settings', 'smtp-connection-success', 'Deine Verbindung ist richtig eingerichtet!'],
+        // Written with its slips, as the text was handed to us.
+        ['settings', 'smtp-connection-error', 'Die Verbindung ist fehlgeschlagen, prüfe Deine Verbingungseinstellungen.'],
+        ['generator', 'send-email-success', 'Die E-Mail wurde erfolgreich abgeschickt!'],
+        ['proceedings', 'import-via-imap', 'Anfragen aus E-Mail-Ordner importieren'],
+        ['proceedings', 'imap-import-folder', 'Ordner importieren'],
+        ['proceedings', 'imap-folders-loading', 'Lade Ordner…'],
+        ['proceedings', 'imap-import-confirm', 'Importiere Nachrichten aus diesem Ordner…'],
+        ['proceedings', 'imap-import-progress', '{{current}} von {{max}} Nachrichten importiert.'],
+        ['proceedings', 'imap-import-success', 'Nachrichten aus „{{folder}}“ erfolgreich importiert.'],
+        ['mail2pdf', 'subject', 'Betreff'],
+        ['mail2pdf', 'from', 'Von'],
+        ['mail2pdf', 'attachments', 'Anhänge'],
     ])('German "%s" "%s" is "%s"', (scope, key, text) => {
         expect(app.de[scope]![key]).toBe(text);
     });
@@ -299,6 +336,24 @@ describe('desktop application tables', () => {
     it('English import success text puts the folder between straight double quotes', () => {
         const text = app.en['proceedings']!['imap-import-success'];
         expect(text).toBe('Successfully imported messages from "{{folder}}"');
+    });
+});
+
+describe('German screen texts', () => {
+    // The address of the user is the informal one, in lower case inside a sentence. A
+    // capital "Sie" opening a sentence may be "they"; inside one it can only be the formal
+    // "you". Letters to companies and authorities are not in these tables.
+    const texts = [...leaves(site.de), ...leaves(app.de).map(([path, text]) => [`app ${path}`, text] as const)];
+    const GIVEN_CAPITALISED = new Set(['app settings.smtp-connection-error']);
+    const mid = (word: string) => new RegExp(`(?<=[^\\s.!?:>])\\s+${word}\\b`);
+
+    it.each([
+        ['formal possessive or dative', /\b(Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres|Ihnen)\b/],
+        ['formal "Sie" inside a sentence', mid('Sie')],
+        ['capitalised informal pronoun inside a sentence', mid('(Du|Dein|Deine|Deinen|Deinem|Deiner|Deines|Dich|Dir)')],
+    ])('hold no %s', (_, pattern) => {
+        const found = texts.filter(([path, text]) => !GIVEN_CAPITALISED.has(path) && new RegExp(pattern).test(text));
+        expect(found).toEqual([]);
     });
 });
 

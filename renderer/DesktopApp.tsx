@@ -1,6 +1,6 @@
 // The root of the desktop page: the side menu, the outdated-data warning and one page at a time.
 
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useCacheStore } from '../components/foundation/cacheStore';
 import { TextProvider } from '../components/foundation/i18n/TextProvider';
 import { useWizard, type WizardPages } from '../components/foundation/ui/useWizard';
@@ -49,6 +49,12 @@ export function DesktopApp() {
     const { Wizard, set, pageId } = useWizard<DesktopAppPageId>(pages, { initialPageId: initialPage });
     switchWizard.current = set;
 
+    // The pages share one scrolling area: a new page starts at its top, not where the last one was left.
+    const main = useRef<HTMLElement>(null);
+    useLayoutEffect(() => {
+        if (main.current) main.current.scrollTop = 0;
+    }, [pageId]);
+
     currentSetPage = setPage;
     globalThis.setPage = setPage;
     useEffect(registerWithMainProcess, []);
@@ -59,7 +65,7 @@ export function DesktopApp() {
         <TextProvider scope="app" definition={globalThis.I18N_DEFINITION_APP}>
             <div className="ol-desktop">
                 <AppMenu setPage={setPage} activePage={pageId ?? 'newRequests'} />
-                <main className="ol-desktop-main">
+                <main className="ol-desktop-main" ref={main}>
                     {outdated && <OutdatedDataWarning />}
                     <Wizard />
                 </main>

@@ -190,9 +190,9 @@ describe('the authority finder in Chromium, by keyboard', () => {
 
     it('asks in German, with German questions', async () => {
         await openPage('de');
-        expect(await question()).toBe('Wo wohnst Du?');
+        expect(await question()).toBe('Wo wohnst du?');
         await press('Tab', 'Enter');
-        expect(await question()).toBe('Welchen der folgenden Bereiche betrifft Deine Anfrage?');
+        expect(await question()).toBe('Welchen der folgenden Bereiche betrifft deine Anfrage?');
         await page.screenshot({ path: join(screenshotDir, 'sva-finder-german.png') });
         expect(await seriousViolations()).toEqual([]);
     });

@@ -160,7 +160,7 @@ describe('the finder in German', () => {
     it('asks in German and labels countries from the country names', () => {
         setupWindow({ locale: 'de' });
         render(<SvaFinder />);
-        expect(screen.getByText('Wo wohnst Du?')).toBeTruthy();
+        expect(screen.getByText('Wo wohnst du?')).toBeTruthy();
         expect(options()[0]).toBe('Deutschland');
         expect(screen.getByRole('button', { name: 'Auswahl zurücksetzen' })).toBeTruthy();
     });
