@@ -29,6 +29,23 @@ async function importInbox(): Promise<void> {
     await user.click(screen.getByRole('button', { name: 'Import messages from this folder…' }));
 }
 
+/** A proceeding whose reply refers to the stored file "file-1". */
+async function seedReplyWithFile(): Promise<BlobStorage> {
+    const storage = new BlobStorage();
+    await storage.setBlob(PROCEEDING_FILES_STORE, 'file-1', new Blob(['%PDF']));
+    seed(proceeding(REF, [message(REF, 0), message(REF, 1, { subject: 'Reply', content: { blobId: 'file-1', filename: 'r.pdf' } })]));
+    return storage;
+}
+
+/** Opens the proceeding and deletes its reply, answering yes. */
+async function deleteReply(): Promise<void> {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const user = userEvent.setup();
+    render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+    await user.click(screen.getByRole('button', { expanded: false }));
+    await user.click(screen.getByRole('button', { name: 'Delete this message.' }));
+}
+
 describe('ProceedingsList', () => {
     it('offers to generate a request while there are none', async () => {
         const setPage = vi.fn();
@@ -175,15 +192,9 @@ describe('ProceedingsList', () => {
     });
 
     it('deletes the files of a deleted message once no message refers to them', async () => {
-        const storage = new BlobStorage();
-        await storage.setBlob(PROCEEDING_FILES_STORE, 'file-1', new Blob(['%PDF']));
-        seed(proceeding(REF, [message(REF, 0), message(REF, 1, { subject: 'Reply', content: { blobId: 'file-1', filename: 'r.pdf' } })]));
+        const storage = await seedReplyWithFile();
         const deleteBlobs = vi.spyOn(BlobStorage.prototype, 'deleteBlobs');
-        vi.spyOn(window, 'confirm').mockReturnValue(true);
-        const user = userEvent.setup();
-        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
-        await user.click(screen.getByRole('button', { expanded: false }));
-        await user.click(screen.getByRole('button', { name: 'Delete this message.' }));
+        await deleteReply();
         await vi.waitFor(() => expect(deleteBlobs).toHaveBeenCalledWith(PROCEEDING_FILES_STORE, ['file-1']));
         storage.closeConnection();
     });
@@ -217,16 +228,10 @@ describe('ProceedingsList', () => {
         await proceedingsStorage.setItem(PROCEEDINGS_STORE_NAME, JSON.stringify({ state: { proceedings: {} }, version: 99 }));
         await useProceedingsStore.persist.rehydrate();
         expect(proceedingsPersistence.status().kind).toBe('unreadable');
-        const storage = new BlobStorage();
-        await storage.setBlob(PROCEEDING_FILES_STORE, 'file-1', new Blob(['%PDF']));
-        seed(proceeding(REF, [message(REF, 0), message(REF, 1, { subject: 'Reply', content: { blobId: 'file-1', filename: 'r.pdf' } })]));
+        const storage = await seedReplyWithFile();
         const deleteBlobs = vi.spyOn(BlobStorage.prototype, 'deleteBlobs');
-        vi.spyOn(window, 'confirm').mockReturnValue(true);
-        const user = userEvent.setup();
         try {
-            render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
-            await user.click(screen.getByRole('button', { expanded: false }));
-            await user.click(screen.getByRole('button', { name: 'Delete this message.' }));
+            await deleteReply();
             await vi.waitFor(() => expect(useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`]).toBeUndefined());
             await proceedingsPersistence.settled();
             expect(deleteBlobs).not.toHaveBeenCalled();
