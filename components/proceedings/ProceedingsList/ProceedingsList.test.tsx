@@ -3,11 +3,18 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { GetMessageResult } from '../../../config/mailTypes';
+import { rethrow } from '../../foundation/exceptions';
 import { PROCEEDINGS_STORE_NAME, proceedingsPersistence, proceedingsStorage, useProceedingsStore } from '../../requests/proceedingsStore';
 import { deferred } from '../../../test/helpers/deferred';
 import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
 import { ProceedingsList } from './ProceedingsList';
+
+// The unread-record test meets failures that are reported, not thrown at the caller; it counts them there.
+vi.mock('../../foundation/exceptions', async (importOriginal) => {
+    const actual = await importOriginal<typeof import('../../foundation/exceptions')>();
+    return { ...actual, rethrow: vi.fn(actual.rethrow) };
+});
 
 useScreenSetup();
 
@@ -222,7 +229,7 @@ describe('ProceedingsList', () => {
     });
 
     it('deletes no file while the stored record is unread: the messages referring to it are still in that record', async () => {
-        vi.spyOn(console, 'error').mockImplementation(() => {});
+        const reported = vi.mocked(rethrow).mockImplementation(() => {});
         // The set-up's own write must land first, or it would replace the record of another version.
         await proceedingsPersistence.settled();
         await proceedingsStorage.setItem(PROCEEDINGS_STORE_NAME, JSON.stringify({ state: { proceedings: {} }, version: 99 }));
@@ -236,7 +243,13 @@ describe('ProceedingsList', () => {
             await proceedingsPersistence.settled();
             expect(deleteBlobs).not.toHaveBeenCalled();
             expect(await storage.getBlob(PROCEEDING_FILES_STORE, 'file-1')).toBeDefined();
+            expect(reported.mock.calls.map(([failure]) => failure.message)).toEqual([
+                expect.stringContaining('Loading the proceedings failed'),
+                expect.stringContaining('Saving the proceedings was refused'),
+            ]);
         } finally {
+            // Back to the real report, which throws.
+            reported.mockReset();
             storage.closeConnection();
             await proceedingsStorage.removeItem(PROCEEDINGS_STORE_NAME);
         }
