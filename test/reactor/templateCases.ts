@@ -169,7 +169,7 @@ export const SAMPLE_VALUES: Record<TemplateLanguage, TemplateVariables> = {
         additional_data_list: '<bold>Kundennummer:</bold> 4711\n<bold>Geburtsdatum:</bold> 1990-01-01\n',
         request_recipient_address: 'Beispiel GmbH\nMusterweg 1\n12345 Beispielstadt\n\ndatenschutz@example.com',
         correspondence_list:
-            '* 02. November 2026: email by me (subject: “Anfrage bzgl. Auskunft gemäß Art. 15 DSGVO”)\n* 20. November 2026: email by the controller',
+            '* 02. November 2026: E-Mail von mir (Betreff: „Anfrage bzgl. Auskunft gemäß Art. 15 DSGVO“)\n* 20. November 2026: E-Mail von der Verantwortlichen',
         contact_details: '<bold>Name:</bold> Erika Mustermann\n<bold>E-Mail-Adresse:</bold> erika@example.org\n',
     },
 };
