@@ -3,7 +3,6 @@
 // admonition, the authority and contact data of a complaint, the letter, and the end.
 
 import { ErrorException } from '../../foundation/exceptions';
-import { t } from '../../foundation/i18n/lookup';
 import { generateReactorLetterContent, generateReactorLetterSubject } from '../letterBuilder';
 import {
     createReactorModule,
@@ -15,7 +14,7 @@ import {
 } from '../model';
 import type { ModuleDataMap } from '../reactorStore';
 import { renderReactorTemplate } from '../reactorTemplates';
-import { noText, yesText } from '../reactorTexts';
+import { noText, reactorText as text, yesText } from '../reactorTexts';
 import { admonitionWithAnswers, elapsedDays, firstMessageOf } from './proceedingMessages';
 
 const SHARE_DATA = 'allow_sharing_data_with_controller';
@@ -23,8 +22,6 @@ const NOT_SHARE_DATA = 'not:allow_sharing_data_with_controller';
 
 /** An admonition must have had two weeks before a complaint follows it. */
 export const ADMONITION_DEADLINE_DAYS = 14;
-
-const text = (key: string, fields?: Record<string, unknown>) => t(key, 'reactor', fields) ?? '';
 
 const hasAnyAnswer = (state: ReactorCallbackState) => state.reactorState.activeModules().length > 0;
 
