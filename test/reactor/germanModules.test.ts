@@ -10,7 +10,7 @@ import en from '../../data/translations/en.json';
 import { reactorModules } from '../../components/reactor/modules/reactorModules.ts';
 import { gatherSteps } from '../../components/reactor/reactorFlow.ts';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
-import { click, startDesktop, type Desktop } from '../desktop/desktopApp.ts';
+import { chooseGerman, click, startDesktop, type Desktop } from '../desktop/desktopApp.ts';
 import { proceedingsRecord, seedRecords, sentRequestProceeding } from '../proceedings/desktopProceedings.ts';
 import { waitFor } from '../shell/harness.ts';
 
@@ -120,6 +120,16 @@ const answer = (text?: string) =>
         await click(page, '.reactor-next');
     });
 
+/** An answer of a walk: the key of the option to choose, or the text to type on a text page (none: leave it) before going on. */
+type Answer = string | { type?: string };
+
+async function walk(answers: Answer[]): Promise<void> {
+    for (const given of answers) {
+        if (typeof given === 'string') await choose(given);
+        else await answer(given.type);
+    }
+}
+
 /** Opens the reply assistant for a proceeding from its row on the proceedings page; the page reloads. */
 async function react(reference: string): Promise<string> {
     await click(page, '#main-menu a[title="Meine Anfragen"]');
@@ -136,14 +146,7 @@ beforeAll(async () => {
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
     await seedRecords(page, 'proceedings', proceedingsRecord([sentRequestProceeding(OVERDUE, 1, new Date(Date.now() - 40 * DAY)), admonished()]));
-    await click(page, '#main-menu a[title="Settings"]');
-    const list = await page.waitForSelector('::-p-aria(Language)');
-    await list!.focus();
-    await list!.select('de');
-    const reloaded = page.waitForNavigation();
-    await page.keyboard.press('Tab');
-    await reloaded;
-    await page.waitForSelector('#main-menu', { visible: true });
+    await chooseGerman(page);
 }, 90_000);
 
 afterAll(async () => {
@@ -153,84 +156,40 @@ afterAll(async () => {
 describe('the reply assistant’s modules in German', () => {
     it('walks the questions of an admonition through every module', async () => {
         expect(await react(OVERDUE)).toBe(label('base_select-issue_body_problem'));
-
-        // Overdue: an announced extension with an accepted reason is no issue; then one with a rejected reason.
-        await choose('base_select-issue_option_overdue');
-        await choose('yes');
-        await choose('yes');
-        await choose('base_dead-end_option_next');
-        await choose('base_select-issue_option_overdue');
-        await choose('yes');
-        await choose('no');
-        expect(await answer('Viele Anfragen sind kein Grund für eine Verlängerung.')).toBe(label('base_select-issue_body_anything-else'));
-
-        // Additional data: supplied, then the doubts rejected with an own reason.
-        await choose('base_select-issue_option_additional-id');
-        await choose('yes');
-        await choose('no');
-        await choose('yes');
-        await answer();
-        await choose('base_select-issue_option_additional-id');
-        await choose('yes');
-        await choose('yes');
-        await choose('additional-id_no-reasonable-doubts_option_other-reason');
-        await answer('Meine Kundennummer genügt.');
-
-        // ID copy: a redacted copy supplied, then an own counterargument.
-        await choose('base_select-issue_option_id-copy');
-        await choose('id-copy_start_option_none');
-        await choose('yes');
-        await choose('yes');
-        await choose('id-copy_attach-copy_option_next');
-        await choose('base_select-issue_option_id-copy');
-        await choose('id-copy_start_option_own-argument-admonition');
-        await answer('Das Unternehmen kennt nur meine E-Mail-Adresse.');
-
-        await choose('base_select-issue_option_signature');
-        await choose('signature_start_option_unknown');
-
-        // Wrong medium: a contact that was no reasonable one, then a medium of the user's own words.
-        await choose('base_select-issue_option_wrong-medium');
-        await choose('wrong-medium_start_option_wrong-contact');
-        await choose('wrong-medium_wrong-contact_option_none');
-        await choose('base_dead-end_option_next');
-        await choose('base_select-issue_option_wrong-medium');
-        await choose('wrong-medium_start_option_wrong-transport-medium');
-        await choose('wrong-medium_wrong-transport-medium_option_other');
-        await answer('Einschreiben');
-
-        await choose('base_select-issue_option_other-language');
-        await answer('Deutsch');
-        await answer('Finnisch');
-        await choose('no');
-
-        // Excessive: a fee for the same data again is no issue; then a refusal after several requests.
-        await choose('base_select-issue_option_excessive-charge');
+        await walk([
+            // Overdue: an announced extension with an accepted reason is no issue; then one with a rejected reason.
+            'base_select-issue_option_overdue', 'yes', 'yes', 'base_dead-end_option_next',
+            'base_select-issue_option_overdue', 'yes', 'no', { type: 'Viele Anfragen sind kein Grund für eine Verlängerung.' },
+            // Additional data: supplied, then the doubts rejected with an own reason.
+            'base_select-issue_option_additional-id', 'yes', 'no', 'yes', {},
+            'base_select-issue_option_additional-id', 'yes', 'yes', 'additional-id_no-reasonable-doubts_option_other-reason', { type: 'Meine Kundennummer genügt.' },
+            // ID copy: a redacted copy supplied, then an own counterargument.
+            'base_select-issue_option_id-copy', 'id-copy_start_option_none', 'yes', 'yes', 'id-copy_attach-copy_option_next',
+            'base_select-issue_option_id-copy', 'id-copy_start_option_own-argument-admonition', { type: 'Das Unternehmen kennt nur meine E-Mail-Adresse.' },
+            'base_select-issue_option_signature', 'signature_start_option_unknown',
+            // Wrong medium: a contact that was no reasonable one, then a medium in the user's own words.
+            'base_select-issue_option_wrong-medium', 'wrong-medium_start_option_wrong-contact', 'wrong-medium_wrong-contact_option_none', 'base_dead-end_option_next',
+            'base_select-issue_option_wrong-medium', 'wrong-medium_start_option_wrong-transport-medium', 'wrong-medium_wrong-transport-medium_option_other', { type: 'Einschreiben' },
+            'base_select-issue_option_other-language', { type: 'Deutsch' }, { type: 'Finnisch' }, 'no',
+            // Excessive: a fee for the same data again is no issue; then a refusal after several requests.
+            'base_select-issue_option_excessive-charge',
+        ]);
         expect(await currentQuestion()).toContain('nur dann Geld für Anfragen verlangen');
-        await choose('excessive_start_option_additional-copy');
-        await choose('yes');
-        await choose('no');
-        await choose('base_dead-end_option_next');
-        await choose('base_select-issue_option_excessive-refuse');
+        await walk(['excessive_start_option_additional-copy', 'yes', 'no', 'base_dead-end_option_next', 'base_select-issue_option_excessive-refuse']);
         expect(await currentQuestion()).toContain('sich nur dann weigern, auf Anfragen hin tätig zu werden');
-        await choose('excessive_start_option_too-many');
-        await choose('excessive_too-many_option_more-than-one');
-        await answer('Meine letzte Anfrage liegt zwei Jahre zurück.');
+        await walk(['excessive_start_option_too-many', 'excessive_too-many_option_more-than-one', { type: 'Meine letzte Anfrage liegt zwei Jahre zurück.' }]);
         // Every issue is raised: only the admonition is left to write.
+        expect(await currentQuestion()).toContain(label('base_select-issue_body_anything-else'));
         const options = await page.$$eval('.reactor-option', (elements) => elements.map((element) => element.textContent));
         expect(options).toEqual([label('base_select-issue_option_generate-admonition')]);
     }, 300_000);
 
     it('walks the paths left over, and a free response', async () => {
         await react(OVERDUE);
-        await choose('base_select-issue_option_wrong-medium');
-        await choose('wrong-medium_start_option_wrong-contact');
-        await choose('wrong-medium_wrong-contact_option_reasonable');
-        await answer('Die Adresse steht im Impressum.');
-        await choose('base_select-issue_option_excessive-charge');
-        await choose('excessive_start_option_other-reason');
-        await answer('Es ist meine erste Anfrage.');
-
+        await walk([
+            'base_select-issue_option_wrong-medium', 'wrong-medium_start_option_wrong-contact', 'wrong-medium_wrong-contact_option_reasonable', { type: 'Die Adresse steht im Impressum.' },
+            'base_select-issue_option_excessive-charge', 'excessive_start_option_other-reason', { type: 'Es ist meine erste Anfrage.' },
+        ]);
         expect(await react(OVERDUE)).toBe(label('base_select-issue_body_problem'));
         expect(await choose('base_select-issue_option_custom-text')).toBe(label('custom-text_start_body'));
     }, 120_000);
