@@ -23,6 +23,7 @@ const DEFAULTS: ModuleDataMap = {
     overdue: data({ no_information_about_extension: false, more_than_three_months: false }, { request_date: '', reasoning: '' }),
     'additional-id': data({ concerns_online_account: false, no_doubts: false }, { reasoning: '' }),
     signature: data({ signature_on_file: true, 'not:signature_on_file': false }),
+    'wrong-medium': data({ wrong_transport_medium: false, not_form: false, wrong_contact: false }, { medium: '', wrong_contact_reasoning: '' }),
     'custom-text': data({}, { text: '' }),
 };
 const modules = Object.entries(DEFAULTS).map(([id, defaultModuleData]) =>
@@ -218,13 +219,43 @@ describe('a response', () => {
 });
 
 describe('letter languages', () => {
-    it('German: German frame, dates and article form, the correspondence words unchanged', () => {
+    it('German: German frame, dates and article form', () => {
         const objection = { ...REQUEST, type: 'objection' as const, subject: undefined };
         const { content, subject } = letter({ language: 'de', messages: [objection, REPLY_2], change: raiseOverdue });
         expect(content).toMatch(/^Guten Tag,\n\nam 02\. November 2026 habe ich Ihnen eine Anfrage gemäß Art\. 21 Abs\. 2 DSGVO geschickt\. Ich nehme Bezug auf Ihre Antwort vom 20\. November 2026\./);
         expect(subject).toBe('Mahnung: Anfrage nach Art. 21 Abs. 2 DSGVO');
-        const { content: complaint } = letter({ type: 'complaint', language: 'de', messages: [objection, REPLY_2] });
-        expect(complaint).toContain('* 02. November 2026: email by me\n* 20. November 2026: email by the controller (subject: “Your request”)');
+    });
+
+    // A language without reply templates of its own writes the English body, and the English words with it.
+    it.each([
+        ['en', ['* November 02, 2026: email by me', '* November 20, 2026: letter by the controller (subject: “Your request”)', '* December 01, 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)']],
+        ['de', ['* 02. November 2026: E-Mail von mir', '* 20. November 2026: Brief von der Verantwortlichen (Betreff: „Your request“)', '* 01. Dezember 2026: Fax von mir (Betreff: „Mahnung: Anfrage nach Art. 15 DSGVO“)']],
+        ['fr', ['* 02 novembre 2026: email by me', '* 20 novembre 2026: letter by the controller (subject: “Your request”)', '* 01 décembre 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)']],
+    ])('the %s complaint lists the correspondence in the words of its body', (language, lines) => {
+        const messages = [
+            { ...REQUEST, subject: undefined },
+            { ...REPLY_2, transport_medium: 'letter' as const },
+            { ...ADMONITION, transport_medium: 'fax' as const, subject: 'Mahnung: Anfrage nach Art. 15 DSGVO' },
+        ];
+        expect(letter({ type: 'complaint', language, messages }).content).toContain(`\n\n${lines.join('\n')}\n\n`);
+    });
+
+    const demandsMedium = (medium: string) => (s: ReactorState) => {
+        s.setIncludeIssue('wrong-medium', true);
+        s.setIssueFlag('wrong-medium', 'wrong_transport_medium', true);
+        s.setIssueVariable('wrong-medium', 'medium', medium);
+    };
+
+    it.each([
+        ['en', 'admonition', 'letter', 'You require requests to be sent via letter.'],
+        ['de', 'admonition', 'letter', 'Sie verlangen, dass Anfragen per Brief geschickt werden.'],
+        ['de', 'admonition', 'email', 'Sie verlangen, dass Anfragen per E-Mail geschickt werden.'],
+        ['de', 'complaint', 'fax', 'Sie verlangt, dass Anfragen per Fax geschickt werden.'],
+        ['fr', 'admonition', 'fax', 'You require requests to be sent via fax.'],
+        ['de', 'admonition', 'Einschreiben mit Rückschein', 'Sie verlangen, dass Anfragen per Einschreiben mit Rückschein geschickt werden.'],
+    ] as const)('a %s %s names the medium “%s” the company demands in its own words', (language, type, medium, sentence) => {
+        const { content } = letter({ type, language, messages: [REQUEST, REPLY_1], change: demandsMedium(medium) });
+        expect(content).toContain(sentence);
     });
 
     it('French: English reply templates, French subject and dates', () => {

@@ -11,15 +11,10 @@ import { requestArticle } from '../requests/requestArticles';
 import type { ReactorCallbackState, ReactorModuleData } from './model';
 import { getReactorTemplate, renderReactorTemplate } from './reactorTemplates';
 import { formatReactorDate } from './reactorTexts';
+import { mediumWord, replyLetterWords } from './replyLetterWords';
 
 const CUSTOM_TEXT_MODULE = 'custom-text';
 const BASE_MODULE = 'base';
-
-/** The subject of a reply to a letter that had no request type, hence no article and no subject text. */
-const CUSTOM_REQUEST_SUBJECTS: Readonly<Record<string, string>> = {
-    en: 'Your reply to my letter of {date}',
-    de: 'Ihre Antwort auf mein Schreiben vom {date}',
-};
 
 function requestMessageOf(proceeding: Proceeding | undefined): Message {
     const message = proceeding && getGeneratedMessage(proceeding, 'request');
@@ -51,10 +46,10 @@ function issueList(issues: [string, ReactorModuleData][], type: 'admonition' | '
 }
 
 function correspondenceLine(message: Message, language: string): string {
-    // The same words in every letter language.
-    const by = message.sentByMe ? 'me' : 'the controller';
-    const subject = message.subject ? ` (subject: “${message.subject}”)` : '';
-    return `* ${formatReactorDate(message.date, language)}: ${message.transport_medium} by ${by}${subject}`;
+    const words = replyLetterWords(language);
+    const by = message.sentByMe ? words.byMe : words.byController;
+    const subject = message.subject ? ` (${words.subject(message.subject)})` : '';
+    return `* ${formatReactorDate(message.date, language)}: ${mediumWord(message.transport_medium, language)} ${by}${subject}`;
 }
 
 export function generateReactorLetterContent(state: ReactorCallbackState): string {
@@ -101,8 +96,7 @@ export function generateReactorLetterSubject(state: ReactorCallbackState): strin
         return t_req('letter-subject-complaint', language, { request_recipient: requestMessage.correspondent_address.split('\n')[0] ?? '' }) ?? '';
     }
     if (article === undefined) {
-        const subject = Object.hasOwn(CUSTOM_REQUEST_SUBJECTS, language) ? CUSTOM_REQUEST_SUBJECTS[language]! : CUSTOM_REQUEST_SUBJECTS['en']!;
-        return subject.replace('{date}', formatReactorDate(requestMessage.date, language));
+        return replyLetterWords(language).customRequestSubject(formatReactorDate(requestMessage.date, language));
     }
     if (answersRequest) return `Re: ${t_req(`letter-subject-${requestMessage.type}`, language) ?? ''}`;
     // The subject is a letter text of the letter's own language, which cites in its own notation.

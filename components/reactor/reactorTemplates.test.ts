@@ -74,6 +74,12 @@ function readingFaults(text: string): string[] {
     return faults;
 }
 
+/** Read-back texts made of the answers' blocks alone: a reason the user left unwritten leaves nothing to read back. */
+const READ_BACK_ONLY_ANSWERS = new Set(['excessive::you-said-that::meta']);
+
+/** The user is addressed as the screens do, "du" in lower case; only a sentence may open with a capital. */
+const CAPITALISED_INFORMAL_MID_SENTENCE = /(?<=[^\s.!?:„“])\s+(Du|Dein\w*|Dich|Dir)\b/;
+
 const cases = LANGUAGES.flatMap((language) => TEMPLATE_KEYS.map((key) => [language, key] as const));
 const isIssueText = (key: string) => /::(admonition|complaint::(persists|resolved))$/.test(key) && !key.startsWith('base::');
 
@@ -140,8 +146,9 @@ describe.each(cases)('%s %s', (language, key) => {
                 if (isIssueText(key) || key.includes('::you-said-that::')) {
                     // One item of a numbered list or part of a sentence: no blank line inside.
                     expect(rendered, context).not.toContain('\n\n');
-                    expect(rendered, context).toMatch(/[.:”“]$/);
+                    if (rendered !== '' || !READ_BACK_ONLY_ANSWERS.has(key)) expect(rendered, context).toMatch(/[.:”“]$/);
                 }
+                if (language === 'de') expect(rendered.match(CAPITALISED_INFORMAL_MID_SENTENCE), context).toBeNull();
             }
         }
     });
@@ -171,7 +178,7 @@ describe.each(cases)('%s %s', (language, key) => {
     it.runIf(key.includes('::you-said-that::'))('speaks to the user informally and completes its sentence', () => {
         if (key.endsWith('::issue')) expect(text()).toMatch(language === 'en' ? /^the company / : /^das Unternehmen /);
         if (language === 'de') {
-            expect(text()).not.toMatch(/\b(du|dich|dir|dein\w*)\b/);
+            expect(text()).toMatch(/\b(du|dich|dir|dein\w*)\b|^Du hast |\]Du hast /);
             expect(text()).not.toMatch(/\bSie\b/);
         } else {
             expect(text().replace(BLOCK, '')).not.toMatch(/controller/);
@@ -206,11 +213,62 @@ describe('wording that depends on a single flag', () => {
         }
     });
 
+    describe.each([
+        ['en', 'excessive::admonition', 'I do not believe that you can refuse to act on my request in this case.', 'I do not believe that you can charge for my request in this case.', 'Nor have you argued otherwise.'],
+        ['en', 'excessive::complaint::persists', 'I do not believe that the controller can refuse to act on my request in this case.', 'I do not believe that the controller can charge for my request in this case.', 'Nor has the controller argued otherwise.'],
+        ['de', 'excessive::admonition', 'dass Sie sich in meinem Fall weigern dürfen, aufgrund meiner Anfrage tätig zu werden.', 'dass Sie in meinem Fall ein Entgelt für meine Anfrage verlangen dürfen.', 'Sie haben auch nichts Gegenteiliges vorgetragen.'],
+        ['de', 'excessive::complaint::persists', 'dass die Verantwortliche sich in meinem Fall weigern darf, aufgrund meiner Anfrage tätig zu werden.', 'dass die Verantwortliche in meinem Fall ein Entgelt für meine Anfrage verlangen darf.', 'Die Verantwortliche hat auch nichts Gegenteiliges vorgetragen.'],
+    ] as const)('%s %s says what the company may not do in this case', (language, key, refuse, charge, noReasoning) => {
+        const reasons = { controller_gave_no_reasoning: false, first_request: false, additional_copy_no_prior_request: false, concerns_different_data: false };
+        const second = (flags: Record<string, boolean>) => render(language, key, { ...reasons, ...flags }, { reasoning: '' }).split('\n')[1];
+
+        it.each([
+            ['refusing', { controller_refuses: true, controller_wants_to_charge: false }, [refuse]],
+            ['charging', { controller_refuses: false, controller_wants_to_charge: true }, [charge]],
+            ['both, one after the other', { controller_refuses: true, controller_wants_to_charge: true }, [refuse, charge]],
+        ])('%s', (_name, flags, sentences) => {
+            const paragraph = second(flags)!;
+            for (const sentence of [refuse, charge]) expect(paragraph.includes(sentence), sentence).toBe(sentences.includes(sentence));
+            expect(paragraph).not.toContain(noReasoning);
+            expect(second({ ...flags, controller_gave_no_reasoning: true })).toContain(noReasoning);
+        });
+    });
+
+    it('reads back the reasons the user gave about a fee or a refusal, and not the fee or refusal itself', () => {
+        for (const language of LANGUAGES) {
+            const meta = (flags: Record<string, boolean>) =>
+                render(language, 'excessive::you-said-that::meta', { controller_refuses: true, controller_wants_to_charge: true, controller_gave_no_reasoning: false, first_request: false, additional_copy_no_prior_request: false, concerns_different_data: false, ...flags }, { reasoning: '' });
+            expect(meta({})).toBe('');
+            expect(meta({ first_request: true })).toBe(language === 'en' ? 'You said that this was your first request to the company.' : 'Du hast gesagt, dass dies deine erste Anfrage an das Unternehmen war.');
+        }
+    });
+
     it('leaves no trace of an empty free-text answer', () => {
         const flags = { no_information_about_extension: true, more_than_three_months: false };
         const withReason = render('en', 'overdue::admonition', flags, { request_date: 'May 02, 2026', reasoning: 'Too busy is no reason.' });
         const without = render('en', 'overdue::admonition', flags, { request_date: 'May 02, 2026', reasoning: '' });
         expect(withReason).toContain('not acceptable: Too busy is no reason.');
         expect(without).not.toContain('not acceptable');
+    });
+});
+
+describe('what the letters state as law and as past', () => {
+    it.each([
+        ['en', 'examine the case within the powers conferred on you by Art. 58(1) GDPR and to order the controller, under Art. 58(2)(c) GDPR, to comply with my request.'],
+        ['de', 'im Rahmen Ihrer Befugnisse nach Art. 58 Abs. 1 DSGVO zu untersuchen und die Verantwortliche nach Art. 58 Abs. 2 lit. c DSGVO anzuweisen, meiner Anfrage nachzukommen.'],
+    ] as const)('the %s complaint asks for an investigation under Art. 58(1) and for an order under Art. 58(2)(c)', (language, sentence) => {
+        expect(reactorTemplates[language]!['base::complaint']).toContain(sentence);
+    });
+
+    // The company's refusal is over once the issue is resolved; the German texts tell it in the past, as the English ones do.
+    it.each([
+        ['additional-id::complaint::resolved', {}, 'geweigert, meine Anfrage zu beantworten, bis ich zusätzliche Daten zu meiner Identifizierung vorgelegt hatte.'],
+        ['id-copy::complaint::resolved', { user_objects: true, controller_requires_unredacted: false }, 'geweigert, meine Anfrage zu beantworten, bis ich eine Kopie eines Ausweisdokuments vorgelegt hatte,'],
+        ['id-copy::complaint::resolved', { user_objects: false, controller_requires_unredacted: true }, 'geweigert, meine Anfrage zu beantworten, bis ich eine ungeschwärzte Kopie eines Ausweisdokuments vorgelegt hatte,'],
+        ['signature::complaint::resolved', { 'not:signature_on_file': false }, 'geweigert, meine Anfrage zu beantworten, solange ich sie nicht unterschrieben hatte,'],
+    ])('German %s tells the refusal in the past', (key, flags, wording) => {
+        const text = renderReactorTemplate('de', key, { flags, variables: {} });
+        expect(text).toContain(wording);
+        expect(text).not.toMatch(/\b(vorlege|unterschreibe)\b/);
     });
 });

@@ -5,6 +5,7 @@
 import { Template } from '../../quillform/Template';
 import { REQUEST_FALLBACK_LANGUAGE } from '../requests/request';
 import type { ReactorModuleData } from './model';
+import { mediumWord } from './replyLetterWords';
 
 const files = import.meta.glob('../../data/reactor-templates/*/*.txt', { query: '?raw', import: 'default', eager: true });
 
@@ -45,7 +46,11 @@ export type TemplateAnswers = Pick<ReactorModuleData['issue'], 'flags' | 'variab
 /**
  * The template of `key` filled with one module's flags and variables. Blocks that fall away
  * may leave a space at either end, which a list item or a sentence around it does not want.
+ * The medium a company demands (the variable "medium") is kept as its English name and
+ * written in the words of the text's language.
  */
 export function renderReactorTemplate(language: string, key: string, answers: TemplateAnswers): string {
-    return new Template(getReactorTemplate(language, key) ?? '', answers.flags, answers.variables).getText().trim();
+    const medium = answers.variables['medium'];
+    const variables = medium === undefined ? answers.variables : { ...answers.variables, medium: mediumWord(medium, language) };
+    return new Template(getReactorTemplate(language, key) ?? '', answers.flags, variables).getText().trim();
 }

@@ -10,6 +10,9 @@ export function formatReactorDate(date: Date, language: string): string {
     return date.toLocaleDateString(language, reactorDateFormat);
 }
 
+/** A text of the reply assistant's scope in the user's language, looked up when it is shown. */
+export const reactorText = (key: string, fields?: Record<string, unknown>): string => t(key, 'reactor', fields) ?? '';
+
 /** The shared option labels, looked up in the user's language each time they are shown. */
 export const yesText = (): string => t('yes', 'reactor') ?? 'yes';
 export const noText = (): string => t('no', 'reactor') ?? 'no';

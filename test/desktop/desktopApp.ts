@@ -137,6 +137,18 @@ export async function click(page: Page, selector: string): Promise<void> {
     await element!.click();
 }
 
+/** Chooses German as the site language on the settings page, as a user does; the page reloads in German. */
+export async function chooseGerman(page: Page): Promise<void> {
+    await click(page, '#main-menu a[title="Settings"]');
+    const list = await page.waitForSelector('::-p-aria(Language)');
+    await list!.focus();
+    await list!.select('de');
+    const reloaded = page.waitForNavigation();
+    await page.keyboard.press('Tab');
+    await reloaded;
+    await page.waitForSelector('#main-menu', { visible: true });
+}
+
 /** Focuses the field labelled `label` and types `text` into it, key by key. */
 export async function typeInto(page: Page, label: string, text: string, options: { clear?: boolean } = {}): Promise<void> {
     const field = await page.waitForSelector(`::-p-aria(${label})`, { visible: true });

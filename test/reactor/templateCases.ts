@@ -36,7 +36,7 @@ export const EXPECTED: Record<string, Expected> = {
     'base::complaint': {
         flags: ['allow_sharing_data_with_controller', 'not:allow_sharing_data_with_controller'],
         variables: ['request_recipient_address', 'request_article', 'correspondence_list', 'issue_list', 'contact_details'],
-        articles: ['57(1)(f)', '58(1)', '77', '77(2)', '78(2)'],
+        articles: ['57(1)(f)', '58(1)', '58(2)(c)', '77', '77(2)', '78(2)'],
         recitals: [],
         paras: [],
     },
@@ -75,7 +75,7 @@ export const EXPECTED: Record<string, Expected> = {
     'excessive::complaint::persists': { flags: ['controller_refuses', 'controller_wants_to_charge', ...EXCESSIVE_REASONS], variables: ['reasoning'], articles: ['12(5)', '15(3)'], recitals: [], paras: [22, 28] },
     'excessive::complaint::resolved': { flags: ['controller_refuses', 'controller_wants_to_charge'], variables: [], articles: ['12(5)', '15(3)'], recitals: [], paras: [] },
     'excessive::you-said-that::issue': { flags: ['controller_refuses', 'controller_wants_to_charge'], variables: [], ...none },
-    'excessive::you-said-that::meta': { flags: ['controller_refuses', 'controller_wants_to_charge', ...EXCESSIVE_REASONS], variables: ['reasoning'], ...none },
+    'excessive::you-said-that::meta': { flags: EXCESSIVE_REASONS, variables: ['reasoning'], ...none },
 
     'overdue::admonition': { flags: ['no_information_about_extension', 'more_than_three_months'], variables: OVERDUE_VARS, articles: ['12(3)'], recitals: [], paras: [] },
     'overdue::complaint::persists': { flags: ['no_information_about_extension'], variables: OVERDUE_VARS, articles: ['12(3)'], recitals: [], paras: [] },
@@ -169,7 +169,7 @@ export const SAMPLE_VALUES: Record<TemplateLanguage, TemplateVariables> = {
         additional_data_list: '<bold>Kundennummer:</bold> 4711\n<bold>Geburtsdatum:</bold> 1990-01-01\n',
         request_recipient_address: 'Beispiel GmbH\nMusterweg 1\n12345 Beispielstadt\n\ndatenschutz@example.com',
         correspondence_list:
-            '* 02. November 2026: email by me (subject: “Anfrage bzgl. Auskunft gemäß Art. 15 DSGVO”)\n* 20. November 2026: email by the controller',
+            '* 02. November 2026: E-Mail von mir (Betreff: „Anfrage bzgl. Auskunft gemäß Art. 15 DSGVO“)\n* 20. November 2026: E-Mail von der Verantwortlichen',
         contact_details: '<bold>Name:</bold> Erika Mustermann\n<bold>E-Mail-Adresse:</bold> erika@example.org\n',
     },
 };

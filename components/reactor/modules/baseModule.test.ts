@@ -188,6 +188,21 @@ describe('the complaint’s walk over the issues of the admonition', () => {
         expect(run.data('base').issue.flags).toEqual({ allow_sharing_data_with_controller: allowed, 'not:allow_sharing_data_with_controller': !allowed });
     });
 
+    it('a German complaint writes the medium its English admonition recorded in German, and reads it back in German', () => {
+        const admonished = startRun({ messages: [REQUEST], locale: 'de', letterLanguage: 'en' }).go('base::start');
+        admonished.choose('Das Unternehmen behauptet').choose('Sie wurde nicht über einen bestimmten Übermittlungsweg geschickt.').choose('Brief');
+        admonished.choose('Mahnung aus deinen Antworten erstellen.');
+        expect(admonished.request.custom_data?.content).toContain('You require requests to be sent via letter.');
+
+        const run = startRun({ messages: [REQUEST, admonition(20, admonished.store.getState().moduleData)], locale: 'de', letterLanguage: 'de' }).go('base::start');
+        run.choose('Eine Beschwerde erstellen.').choose('Weiter').choose('Problem besteht weiter, in die Beschwerde aufnehmen.');
+        expect(run.body()).toMatch(/^Du hast gesagt, dass das Unternehmen sich geweigert hat, deine Anfrage zu beantworten\. .*Es verlangt, dass Anfragen per Brief geschickt werden\./);
+        run.choose('Bisherige Antworten verwenden.').choose('Beschwerde aus deinen Antworten erstellen.').foundAuthority().next().choose('ja');
+        const content = run.request.custom_data?.content ?? '';
+        expect(content).toContain('Sie verlangt, dass Anfragen per Brief geschickt werden.');
+        expect(content).toMatch(/\n\* \d\d\. \S+ \d{4}: E-Mail von mir\n\* \d\d\. \S+ \d{4}: E-Mail von mir \(Betreff: „Admonition: Request according to Art\. 15 GDPR“\)\n/);
+    });
+
     it.each([
         ['without answers', {}, 'Tried to generate complaint based on admonition without data.'],
         ['naming a module this version does not know', { ...OVERDUE_AND_SIGNATURE, 'old-module': OVERDUE_AND_SIGNATURE['overdue']! }, 'Tried to generate complaint based on admonition with non-existent module.'],

@@ -3,7 +3,6 @@
 // admonition, the authority and contact data of a complaint, the letter, and the end.
 
 import { ErrorException } from '../../foundation/exceptions';
-import { t } from '../../foundation/i18n/lookup';
 import { generateReactorLetterContent, generateReactorLetterSubject } from '../letterBuilder';
 import {
     createReactorModule,
@@ -15,7 +14,7 @@ import {
 } from '../model';
 import type { ModuleDataMap } from '../reactorStore';
 import { renderReactorTemplate } from '../reactorTemplates';
-import { noText, yesText } from '../reactorTexts';
+import { noText, reactorText, yesText } from '../reactorTexts';
 import { admonitionWithAnswers, elapsedDays, firstMessageOf } from './proceedingMessages';
 
 const SHARE_DATA = 'allow_sharing_data_with_controller';
@@ -23,8 +22,6 @@ const NOT_SHARE_DATA = 'not:allow_sharing_data_with_controller';
 
 /** An admonition must have had two weeks before a complaint follows it. */
 export const ADMONITION_DEADLINE_DAYS = 14;
-
-const text = (key: string, fields?: Record<string, unknown>) => t(key, 'reactor', fields) ?? '';
 
 const hasAnyAnswer = (state: ReactorCallbackState) => state.reactorState.activeModules().length > 0;
 
@@ -122,7 +119,7 @@ export function createBaseModule(modules: () => readonly ReactorModule[]): React
                 id: 'response-or-complaint',
                 type: 'options',
                 body: (state) =>
-                    text(`base_response-or-complaint_body_${firstMessageOf(state, 'complaint') ? 'has-complaint' : 'has-admonition'}`),
+                    reactorText(`base_response-or-complaint_body_${firstMessageOf(state, 'complaint') ? 'has-complaint' : 'has-admonition'}`),
                 options: [
                     { id: 'free', text: true, targetStepId: 'custom-text::start' },
                     {
@@ -146,12 +143,12 @@ export function createBaseModule(modules: () => readonly ReactorModule[]): React
                 id: 'select-issue',
                 type: 'options',
                 body: (state) => {
-                    if (state.reactorState.type !== 'admonition') return text('base_select-issue_body_additional-issues');
-                    return text(hasAnyAnswer(state) ? 'base_select-issue_body_anything-else' : 'base_select-issue_body_problem');
+                    if (state.reactorState.type !== 'admonition') return reactorText('base_select-issue_body_additional-issues');
+                    return reactorText(hasAnyAnswer(state) ? 'base_select-issue_body_anything-else' : 'base_select-issue_body_problem');
                 },
                 options: [
                     {
-                        text: (state) => text(`base_select-issue_option_generate-${state.reactorState.type}`),
+                        text: (state) => reactorText(`base_select-issue_option_generate-${state.reactorState.type}`),
                         targetStepId: (state) => (state.reactorState.type === 'admonition' ? 'base::generate-letter' : 'base::complaint-choose-sva'),
                         hideIf: (state) => !hasAnyAnswer(state),
                     },
@@ -195,7 +192,7 @@ export function createBaseModule(modules: () => readonly ReactorModule[]): React
             {
                 id: 'complaint-issue-resolved',
                 type: 'options',
-                body: (state) => text('base_complaint-issue-resolved_body', { youSaidThat: youSaidThat(state, 'issue') }),
+                body: (state) => reactorText('base_complaint-issue-resolved_body', { youSaidThat: youSaidThat(state, 'issue') }),
                 options: [
                     {
                         id: 'resolved-include',
@@ -215,7 +212,7 @@ export function createBaseModule(modules: () => readonly ReactorModule[]): React
             {
                 id: 'complaint-issue-changed',
                 type: 'options',
-                body: (state) => text('base_complaint-issue-changed_body', { youSaidThat: youSaidThat(state, 'meta') }),
+                body: (state) => reactorText('base_complaint-issue-changed_body', { youSaidThat: youSaidThat(state, 'meta') }),
                 options: [
                     { id: 'use-prev', text: true, targetStepId: 'base::complaint-next-issue' },
                     { id: 'again', text: true, targetStepId: (state) => `${state.reactorState.currentIssueForComplaint() ?? ''}::start` },
@@ -235,7 +232,7 @@ export function createBaseModule(modules: () => readonly ReactorModule[]): React
             {
                 id: 'generate-letter',
                 type: 'letter',
-                body: (state) => text(`base_generate-letter_body_${state.reactorState.type}`),
+                body: (state) => reactorText(`base_generate-letter_body_${state.reactorState.type}`),
                 onEnter: (state) => {
                     state.generatorState.setCustomLetterProperty('content', generateReactorLetterContent(state));
                     state.generatorState.setCustomLetterProperty('subject', generateReactorLetterSubject(state));

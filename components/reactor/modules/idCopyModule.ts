@@ -1,7 +1,7 @@
 // The company demands a copy of an identity document.
 
-import { t } from '../../foundation/i18n/lookup';
 import { createReactorModule, type ReactorCallbackState } from '../model';
+import { noText, reactorText, yesText } from '../reactorTexts';
 import { includeIssue, isComplaint, setFlag } from './issueActions';
 
 const ID = 'id-copy';
@@ -13,6 +13,9 @@ export function setCounterargument(state: ReactorCallbackState, flag?: string): 
     if (flag !== undefined) setFlag(state, ID, flag);
 }
 
+/** The start page argues differently before the company was admonished and in the complaint. */
+const replyKind = (state: ReactorCallbackState) => (isComplaint(state) ? 'complaint' : 'admonition');
+
 const demandsUnredacted = (state: ReactorCallbackState) => {
     includeIssue(state, ID);
     setFlag(state, ID, 'controller_requires_unredacted');
@@ -23,40 +26,39 @@ export const idCopyModule = createReactorModule(ID, {
         {
             id: 'start',
             type: 'options',
-            body: (state) =>
-                isComplaint(state)
-                    ? 'Requiring a copy of an identity document is only appropriate if it is strictly necessary to confirm your identity.\n\nWhich of the following applies?'
-                    : 'Requiring a copy of an identity document is an invasive measure that puts the security of your data at risk. It is only appropriate if it is strictly necessary to confirm your identity.\n\nDo any of the following counterarguments apply?',
+            body: (state) => reactorText(`id-copy_start_body_${replyKind(state)}`),
             options: [
                 {
-                    text: 'The company doesn’t know me by my real-life identity.',
+                    id: 'not-linked-to-real-life-identity',
+                    text: true,
                     onChoose: (state) => setCounterargument(state, 'not_linked_to_real_life_identity'),
                     targetStepId: 'base::issue-done',
                 },
                 {
-                    text: 'My request concerns an online account.',
+                    id: 'concerns-online-account',
+                    text: true,
                     onChoose: (state) => setCounterargument(state, 'concerns_online_account'),
                     targetStepId: 'base::issue-done',
                 },
                 {
-                    text: (state) =>
-                        `I can provide my own ${isComplaint(state) ? 'argument for why requiring an ID copy is not appropriate' : 'counterargument'}.`,
+                    text: (state) => reactorText(`id-copy_start_option_own-argument-${replyKind(state)}`),
                     onChoose: (state) => setCounterargument(state),
                     targetStepId: 'id-copy::explain-reasoning',
                 },
                 {
-                    text: 'I am willing to provide an ID copy but the company explicitly said that it has to be unredacted.',
+                    id: 'unredacted',
+                    text: true,
                     onChoose: demandsUnredacted,
                     targetStepId: 'base::issue-done',
                     hideIf: (state) => !isComplaint(state),
                 },
-                { text: 'No, none of the above apply.', targetStepId: 'id-copy::no-counterargument', hideIf: isComplaint },
+                { id: 'none', text: true, targetStepId: 'id-copy::no-counterargument', hideIf: isComplaint },
             ],
         },
         {
             id: 'explain-reasoning',
             type: 'textarea',
-            body: 'Please explain why you think a copy of an identity document is not necessary for your request.',
+            body: true,
             variableName: 'reasoning',
             rows: 7,
             nextStepId: 'base::issue-done',
@@ -64,50 +66,50 @@ export const idCopyModule = createReactorModule(ID, {
         {
             id: 'no-counterargument',
             type: 'options',
-            body: 'In that case, the company may legitimately ask you for a copy of an identity document.\n\nCan you/do you want to provide a copy of an identity document for the request? You may redact everything on it that is not needed to confirm your identity.',
+            body: true,
             options: [
-                { text: 'yes', targetStepId: 'id-copy::redaction-info' },
-                { text: 'no', targetStepId: 'base::dead-end' },
+                { text: yesText, targetStepId: 'id-copy::redaction-info' },
+                { text: noText, targetStepId: 'base::dead-end' },
             ],
         },
         {
             id: 'redaction-info',
             type: 'options',
-            body: 'The company may only require the information on the document that it needs to confirm your identity. You can redact everything else.\n\nHas the company informed you which data you can redact?',
+            body: true,
             options: [
                 {
-                    text: 'yes',
+                    text: yesText,
                     onChoose: (state) =>
                         state.reactorState.addAdditionalDataField(ID, {
                             type: 'input',
-                            desc: t('additional-data-id-copy-desc', 'reactor') ?? '',
-                            value: t('additional-data-id-copy-value', 'reactor') ?? '',
+                            desc: reactorText('additional-data-id-copy-desc'),
+                            value: reactorText('additional-data-id-copy-value'),
                         }),
                     targetStepId: 'id-copy::attach-copy',
                 },
                 {
-                    text: 'no',
+                    text: noText,
                     onChoose: (state) => {
                         includeIssue(state, ID);
                         setFlag(state, ID, 'ask_about_redactions');
                     },
                     targetStepId: 'base::issue-done',
                 },
-                { text: 'The company explicitly said I cannot redact anything on the ID copy.', onChoose: demandsUnredacted, targetStepId: 'base::issue-done' },
+                { id: 'no-redactions', text: true, onChoose: demandsUnredacted, targetStepId: 'base::issue-done' },
             ],
         },
         {
             id: 'attach-copy',
             type: 'options',
-            body: 'Please create a copy of your identity document with all unnecessary information redacted and attach that to the message to the company.',
-            options: [{ text: 'Check if there is another problem with the company’s response.', targetStepId: 'base::issue-done' }],
+            body: true,
+            options: [{ id: 'next', text: true, targetStepId: 'base::issue-done' }],
         },
     ],
     hooks: [
         {
             stepId: 'base::select-issue',
             position: 'before',
-            options: [{ text: 'Company requires a copy of an identity document.', targetStepId: 'id-copy::start' }],
+            options: [{ id: 'id-copy', text: true, targetStepId: 'id-copy::start' }],
         },
     ],
     defaultModuleData: {

@@ -122,7 +122,7 @@ describe('what the paths leave behind', () => {
 
     it('the copy line is written in the user’s language', () => {
         const run = startRun({ messages: [message(0, 40)], locale: 'de' }).go('base::start');
-        walk(run, ['Company requires a copy', 'No, none of the above apply.', 'yes', 'yes']);
+        walk(run, ['Das Unternehmen verlangt eine Kopie', 'Nein, nichts davon trifft zu.', 'ja', 'ja']);
         expect(run.data('id-copy').additionalData).toEqual([{ type: 'input', desc: 'Ausweiskopie', value: 'im Anhang' }]);
     });
 

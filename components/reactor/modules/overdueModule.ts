@@ -1,7 +1,7 @@
 // The company has not answered within the deadline of the GDPR.
 
 import { createReactorModule } from '../model';
-import { formatReactorDate } from '../reactorTexts';
+import { formatReactorDate, noText, yesText } from '../reactorTexts';
 import { dropIssue, flagOf, includeIssue, setFlag } from './issueActions';
 import { elapsedDays, requestMessageOf } from './proceedingMessages';
 
@@ -16,15 +16,15 @@ export const overdueModule = createReactorModule(ID, {
         {
             id: 'start',
             type: 'options',
-            body: 'Companies have to answer a request within one month. That period has passed. They can extend it by two further months where that is necessary, taking into account the complexity and number of the requests, but they have to inform you of the extension and the reasons for it within the first month.\n\nDid they do that?',
+            body: true,
             options: [
                 {
-                    text: 'yes',
+                    text: yesText,
                     onChoose: (state) => setFlag(state, ID, 'no_information_about_extension', false),
                     targetStepId: 'overdue::controller-gave-reason',
                 },
                 {
-                    text: 'no',
+                    text: noText,
                     onChoose: (state) => setFlag(state, ID, 'no_information_about_extension'),
                     targetStepId: 'base::issue-done',
                 },
@@ -33,10 +33,10 @@ export const overdueModule = createReactorModule(ID, {
         {
             id: 'controller-gave-reason',
             type: 'options',
-            body: 'Do you think the reason the company gave is appropriate?',
+            body: true,
             options: [
-                { text: 'yes', targetStepId: 'overdue::controller-gave-valid-reason' },
-                { text: 'no', targetStepId: 'overdue::controller-gave-invalid-reason' },
+                { text: yesText, targetStepId: 'overdue::controller-gave-valid-reason' },
+                { text: noText, targetStepId: 'overdue::controller-gave-invalid-reason' },
             ],
         },
         {
@@ -53,7 +53,7 @@ export const overdueModule = createReactorModule(ID, {
         {
             id: 'controller-gave-invalid-reason',
             type: 'textarea',
-            body: 'Please explain why you don’t think the reasoning the company gave for extending the period is appropriate.',
+            body: true,
             variableName: 'reasoning',
             nextStepId: 'base::issue-done',
         },
@@ -64,7 +64,8 @@ export const overdueModule = createReactorModule(ID, {
             position: 'before',
             options: [
                 {
-                    text: 'Company has not answered the request yet.',
+                    id: 'overdue',
+                    text: true,
                     targetStepId: 'overdue::start',
                     hideIf: (state) => elapsedDays(requestMessageOf(state).date) < DEADLINE_DAYS,
                     onChoose: (state) => {

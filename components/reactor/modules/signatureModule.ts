@@ -1,6 +1,7 @@
 // The company demands a signed request.
 
 import { createReactorModule, type ReactorCallbackState } from '../model';
+import { noText, yesText } from '../reactorTexts';
 import { includeIssue, setFlag } from './issueActions';
 
 const ID = 'signature';
@@ -15,12 +16,12 @@ export const signatureModule = createReactorModule(ID, {
         {
             id: 'start',
             type: 'options',
-            body: 'Companies may not require your request to be signed: they cannot impose formal requirements on requests, and a signature is no fit means of identification anyway.\n\nDoes the company have your signature on file? The company cannot require the signature either way, but the case is even plainer when it has nothing to compare the signature against.',
+            body: true,
             options: [
-                { text: 'yes', onChoose: (state) => setOnFile(state, true), targetStepId: 'base::issue-done' },
-                { text: 'no', onChoose: (state) => setOnFile(state, false), targetStepId: 'base::issue-done' },
+                { text: yesText, onChoose: (state) => setOnFile(state, true), targetStepId: 'base::issue-done' },
+                { text: noText, onChoose: (state) => setOnFile(state, false), targetStepId: 'base::issue-done' },
                 // Unknown counts as on file: the letter then makes no claim the user cannot back.
-                { text: 'I don’t know', onChoose: (state) => setOnFile(state, true), targetStepId: 'base::issue-done' },
+                { id: 'unknown', text: true, onChoose: (state) => setOnFile(state, true), targetStepId: 'base::issue-done' },
             ],
         },
     ],
@@ -28,7 +29,7 @@ export const signatureModule = createReactorModule(ID, {
         {
             stepId: 'base::select-issue',
             position: 'before',
-            options: [{ text: 'Company requires request to be signed.', onChoose: (state) => includeIssue(state, ID), targetStepId: 'signature::start' }],
+            options: [{ id: 'signature', text: true, onChoose: (state) => includeIssue(state, ID), targetStepId: 'signature::start' }],
         },
     ],
     defaultModuleData: {

@@ -1,5 +1,6 @@
 // The company refuses because of the way, or the address, the request was sent to.
 
+import type { TransportMedium } from '../../requests/request';
 import { createReactorModule, type ReactorCallbackState, type ReactorOption } from '../model';
 import { dropIssue, includeIssue, setFlag } from './issueActions';
 
@@ -11,15 +12,17 @@ export function setReason(state: ReactorCallbackState, flag: string): void {
     setFlag(state, ID, flag);
 }
 
-/** The medium is written into letters of every language as the user sees it here. */
-const mediumOption = (medium: 'email' | 'letter' | 'fax'): ReactorOption => ({
-    text: medium,
+/** The medium is kept as its English name; a letter writes it in its own language. */
+const mediumOption = (medium: TransportMedium): ReactorOption => ({
+    id: medium,
+    text: true,
     onChoose: (state) => state.reactorState.setIssueVariable(ID, 'medium', medium),
     targetStepId: 'base::issue-done',
 });
 
-const contactOption = (text: string, flag: string): ReactorOption => ({
-    text,
+const contactOption = (id: string, flag: string): ReactorOption => ({
+    id,
+    text: true,
     onChoose: (state) => setFlag(state, ID, flag),
     targetStepId: 'base::issue-done',
 });
@@ -29,55 +32,58 @@ export const wrongMediumModule = createReactorModule(ID, {
         {
             id: 'start',
             type: 'options',
-            body: 'Companies may not impose their own formal requirements on how you send your request, such as a particular transport medium. They have to answer a request that reaches them through any reasonable channel.\n\nWhy has the company refused to answer your request?',
+            body: true,
             options: [
                 {
-                    text: 'It was not sent using a particular transport medium.',
+                    id: 'wrong-transport-medium',
+                    text: true,
                     onChoose: (state) => setReason(state, 'wrong_transport_medium'),
                     targetStepId: 'wrong-medium::wrong-transport-medium',
                 },
                 {
-                    text: 'It was not sent through their web form/self-service tool.',
+                    id: 'not-form',
+                    text: true,
                     onChoose: (state) => setReason(state, 'not_form'),
                     targetStepId: 'base::issue-done',
                 },
                 {
-                    text: 'It was sent to another contact than they want.',
+                    id: 'wrong-contact',
+                    text: true,
                     onChoose: (state) => setReason(state, 'wrong_contact'),
                     targetStepId: 'wrong-medium::wrong-contact',
                 },
-                { text: 'None of the above.', targetStepId: 'base::dead-end' },
+                { id: 'none', text: true, targetStepId: 'base::dead-end' },
             ],
         },
         {
             id: 'wrong-transport-medium',
             type: 'options',
-            body: 'How does the company want you to send your request?',
-            options: [mediumOption('email'), mediumOption('letter'), mediumOption('fax'), { text: 'other', targetStepId: 'wrong-medium::other-medium' }],
+            body: true,
+            options: [mediumOption('email'), mediumOption('letter'), mediumOption('fax'), { id: 'other', text: true, targetStepId: 'wrong-medium::other-medium' }],
         },
         {
             id: 'other-medium',
             type: 'input',
-            body: 'Please enter the transport medium the company wants you to use.',
+            body: true,
             variableName: 'medium',
             nextStepId: 'base::issue-done',
         },
         {
             id: 'wrong-contact',
             type: 'options',
-            body: 'Companies don’t have to answer requests sent to random contacts that have nothing to do with them. But they cannot refuse to answer a request just because it was not sent to one particular point of contact.\n\nWhere have you sent your request?',
+            body: true,
             options: [
-                contactOption('privacy contact per their privacy policy', 'wrong_contact_privacy'),
-                contactOption('data protection officer per their privacy policy', 'wrong_contact_dpo'),
-                contactOption('general customer service/support contact', 'wrong_contact_customer_service'),
-                { text: 'another point of contact I believe is reasonable', targetStepId: 'wrong-medium::wrong-contact-reasoning' },
-                { text: 'none of the above', onChoose: (state) => dropIssue(state, ID), targetStepId: 'base::dead-end' },
+                contactOption('privacy', 'wrong_contact_privacy'),
+                contactOption('dpo', 'wrong_contact_dpo'),
+                contactOption('customer-service', 'wrong_contact_customer_service'),
+                { id: 'reasonable', text: true, targetStepId: 'wrong-medium::wrong-contact-reasoning' },
+                { id: 'none', text: true, onChoose: (state) => dropIssue(state, ID), targetStepId: 'base::dead-end' },
             ],
         },
         {
             id: 'wrong-contact-reasoning',
             type: 'textarea',
-            body: 'Please explain why you think the point of contact you sent your request to was reasonable.',
+            body: true,
             variableName: 'wrong_contact_reasoning',
             nextStepId: 'base::issue-done',
         },
@@ -86,7 +92,7 @@ export const wrongMediumModule = createReactorModule(ID, {
         {
             stepId: 'base::select-issue',
             position: 'before',
-            options: [{ text: 'Company claims request was sent via the wrong medium or to the wrong contact.', targetStepId: 'wrong-medium::start' }],
+            options: [{ id: 'wrong-medium', text: true, targetStepId: 'wrong-medium::start' }],
         },
     ],
     defaultModuleData: {

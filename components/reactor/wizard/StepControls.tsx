@@ -2,16 +2,15 @@
 
 import { useRef } from 'react';
 import type { SvaRecord } from '../../foundation/companyData';
-import { t } from '../../foundation/i18n/lookup';
 import { DynamicInputContainer } from '../../generator/DynamicInputContainer';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { toPrimitive, type DynamicInputsStep, type InputStep, type OptionsStep, type SvaFinderStep, type TextareaStep } from '../model';
 import { optionLabel, shownOptions, type Gathered } from '../reactorFlow';
 import { useReactorStore } from '../reactorStore';
+import { reactorText } from '../reactorTexts';
 import { SvaFinder } from '../svaFinder/SvaFinder';
 import type { ReactorRun } from './useReactorRun';
 
-const text = (key: string) => t(key, 'reactor') ?? '';
 
 type ControlsProps<Step> = { step: Gathered<Step>; run: ReactorRun; questionId: string };
 
@@ -43,7 +42,7 @@ export function OptionsControls({ step, run, questionId }: ControlsProps<Options
 function NextButton({ onClick }: { onClick: () => void }) {
     return (
         <button type="button" className="button button-primary reactor-next" onClick={onClick}>
-            {text('next')}
+            {reactorText('next')}
         </button>
     );
 }
