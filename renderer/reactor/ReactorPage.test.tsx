@@ -48,6 +48,15 @@ function showPage(parameters: Record<string, string>) {
 
 const choose = (label: string | RegExp) => userEvent.click(screen.getByRole('button', { name: label }));
 
+/** Answers that the company has not answered yet, has the admonition written and opens its send menu. */
+async function toSendMenu() {
+    await choose('Company has not answered the request yet.');
+    await choose('no');
+    await choose('Generate admonition based on your answers.');
+    await waitFor(() => expect((document.getElementById('send-request-modal-body') as HTMLTextAreaElement).value).toMatch(/^To Whom/));
+    await choose(/Send email/);
+}
+
 beforeAll(async () => {
     bridge = fakeBridge({ 'email:recreateEmailClients': () => undefined, 'email:sendMessage': () => answer() });
     await loadedAppSettings();
@@ -90,11 +99,7 @@ describe('the reply page', () => {
         useAppSettingsStore.setState({ smtpUser: 'jane@example.org' });
         seed([message(0, 40, { slug: 'javascript:alert(1)', correspondent_email: 'dpo@shop.example', correspondent_address: 'Shop Example Ltd.\nHigh Street 2\n54321 Example City' })]);
         showPage({ reference: REFERENCE });
-        await choose('Company has not answered the request yet.');
-        await choose('no');
-        await choose('Generate admonition based on your answers.');
-        await waitFor(() => expect((document.getElementById('send-request-modal-body') as HTMLTextAreaElement).value).toMatch(/^To Whom/));
-        await choose(/Send email/);
+        await toSendMenu();
         await userEvent.click(screen.getByText('Send via SMTP'));
 
         await waitFor(() => expect(bridge.calls.some((call) => call.channel === 'email:sendMessage')).toBe(true));
@@ -108,11 +113,7 @@ describe('the reply page', () => {
         answer = () => ({ ...sent, sentCopyError: 'APPEND refused' });
         seed([message(0, 40)]);
         showPage({ reference: REFERENCE });
-        await choose('Company has not answered the request yet.');
-        await choose('no');
-        await choose('Generate admonition based on your answers.');
-        await waitFor(() => expect((document.getElementById('send-request-modal-body') as HTMLTextAreaElement).value).toMatch(/^To Whom/));
-        await choose(/Send email/);
+        await toSendMenu();
         expect([...document.querySelectorAll('.mailto-dropdown-entry')].map((entry) => entry.textContent)).toEqual(['Default email software', 'Send via SMTP']);
         await userEvent.click(screen.getByText('Send via SMTP'));
 
