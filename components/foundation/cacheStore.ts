@@ -65,7 +65,7 @@ export function restoreCacheState(stored: Record<string, unknown>): Partial<Stor
     if (Object.keys(dropped).length > 0) {
         rethrow(new WarningException('Malformed records of the stored offline data were left out.', { dropped }), 'Loading the offline company data.');
     }
-    return Object.fromEntries(Object.entries(data).filter(([field]) => !(field in problems))) as Partial<StoredCacheState>;
+    return Object.fromEntries(Object.entries(data).filter(([field]) => !Object.hasOwn(problems, field))) as Partial<StoredCacheState>;
 }
 
 /** A storage of the cache's record; the cache holds no personal data, so it always allows. */

@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyRecord } from './companyData';
 import { COMPANY_RECORD_FIELDS } from './companySchema';
+import { rethrow, WarningException } from './exceptions';
 import { buildSearchFilter, localSearchClient, makeSearchIndex, searchIndexOptions, type LocalSearchResult } from './localSearch';
+
+vi.mock('./exceptions', async (importOriginal) => ({
+    ...(await importOriginal<typeof import('./exceptions')>()),
+    rethrow: vi.fn(),
+}));
+
+beforeEach(() => vi.mocked(rethrow).mockClear());
 
 function company(slug: string, name: string, countries: string[], extra: Partial<CompanyRecord> = {}): CompanyRecord {
     return {
@@ -60,7 +68,7 @@ describe('searchIndexOptions', () => {
 });
 
 describe('makeSearchIndex', () => {
-    it('skips records without a slug and keeps the first of several with one slug', () => {
+    it('leaves out records without a slug, counted, and keeps the first of several with one slug', () => {
         const built = makeSearchIndex([
             company('one', 'First Owl', ['de']),
             { ...company('', 'Nameless Owl', ['de']) },
@@ -70,6 +78,62 @@ describe('makeSearchIndex', () => {
         ]);
         expect(built.documentCount).toBe(1);
         expect(built.search('owl').map((result) => result.name)).toEqual(['First Owl']);
+        expect(rethrow).toHaveBeenCalledOnce();
+        expect(vi.mocked(rethrow).mock.calls[0]![0]).toMatchObject({ context: { dropped: 3, ignored: {} } });
+    });
+});
+
+describe('records from outside', () => {
+    const MEMBER_NAMES = ['constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty'];
+    const members = MEMBER_NAMES.join(' ');
+    const malformed = (fields: Record<string, unknown>) => ({ ...company('malformed', 'Malformed Owl', ['all']), ...fields }) as CompanyRecord;
+    const outside = [
+        company('constructor', `Constructor ${members}`, ['all'], { runs: [members], comments: [members], address: members, web: 'https://constructor.example/' }),
+        company('hasownproperty', 'Hasownproperty Owl', ['de'], { runs: ['toString Owl Shop'] }),
+        company('__proto__', 'Proto Owl', ['all']),
+        { ...malformed({ name: 42 }), slug: 'number-name' },
+        { ...malformed({ name: { toString: 'Object Owl' } }), slug: 'object-name' },
+        { ...malformed({ runs: 'Owl Service' }), slug: 'text-runs' },
+        { ...malformed({ comments: null, runs: ['Owl Cloud', null] }), slug: 'null-comments' },
+        ...companies,
+    ];
+    let built: ReturnType<typeof makeSearchIndex>;
+    const searchBuilt = async (query: string) => {
+        const { results } = await localSearchClient(built).search([{ params: { query } }]);
+        return results[0]!;
+    };
+
+    beforeEach(() => {
+        built = makeSearchIndex(outside);
+    });
+
+    it.each([...MEMBER_NAMES, `${members}`, 'constr', 'tostring owl', 'proto'])('answers the query "%s" with the companies holding it', async (query) => {
+        const result = await searchBuilt(query);
+        expect(result.nbHits).toBeGreaterThan(0);
+        expect(slugs(result)).not.toContain('__proto__');
+    });
+
+    it('finds the company named by member words by its slug, its name, its runs and its comments', async () => {
+        for (const query of ['constructor', 'Constructor valueOf', 'hasOwnProperty toString']) expect(slugs(await searchBuilt(query))[0]).toBe('constructor');
+        expect(slugs(await searchBuilt('hasownproperty owl'))[0]).toBe('hasownproperty');
+    });
+
+    it('indexes a record without its fields of the wrong type, drops one without a usable slug or name, and reports both', async () => {
+        expect(slugs(await searchBuilt('malformed')).sort()).toEqual(['null-comments', 'text-runs']);
+        expect(slugs(await searchBuilt('service'))).toEqual([]);
+        expect(slugs(await searchBuilt('cloud'))).toEqual([]);
+        const [textRuns] = (await searchBuilt('malformed')).hits.filter((hit) => hit.slug === 'text-runs');
+        expect(textRuns).not.toHaveProperty('runs');
+        expect(rethrow).toHaveBeenCalledOnce();
+        const [warning] = vi.mocked(rethrow).mock.calls[0]!;
+        expect(warning).toBeInstanceOf(WarningException);
+        expect(warning).toMatchObject({ context: { dropped: 3, ignored: { runs: 2, comments: 1 } } });
+    });
+
+    it('finds the other companies as before', async () => {
+        expect(slugs(await searchBuilt('velantra'))).toEqual(['velantra-logistics']);
+        expect(slugs(await searchBuilt('web form'))[0]).toBe('chirp-social');
+        expect((await searchBuilt('frost')).nbHits).toBe(5);
     });
 });
 

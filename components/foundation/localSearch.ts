@@ -7,7 +7,9 @@
 
 import type { Options, SearchResult } from 'minisearch';
 import type { CompanyRecord } from './companyData';
-import { COMPANY_RECORD_FIELDS } from './companySchema';
+import { checkedCompany } from './companyRecordCheck';
+import { COMPANY_RECORD_FIELDS, type CompanyRecordField } from './companySchema';
+import { rethrow, WarningException } from './exceptions';
 import { CompanySearchIndex, FIELD_BOOSTS, typosAllowed } from './localSearchIndex';
 import { bestMatches, searchedWords, type Passes } from './localSearchMatches';
 import { distinctWords, fieldText, foldWord, indexTerms, splitWords } from './localSearchText';
@@ -43,21 +45,32 @@ export const searchIndexOptions: Options<CompanyRecord> = {
 export type SearchIndex = CompanySearchIndex;
 
 /**
- * A new index holding `companies` in list order. A record without a slug cannot be found
- * again and is left out; of several with one slug the first is kept.
+ * A new index holding `companies` in list order. A record that `checkedCompany` cannot use is
+ * left out, one with fields of the wrong type is indexed without them; both are reported. Of
+ * several records with one slug the first is kept.
  */
 export function makeSearchIndex(companies: readonly CompanyRecord[]): SearchIndex {
     const index = new CompanySearchIndex(searchIndexOptions);
     const seen = new Set<string>();
     const records: CompanyRecord[] = [];
+    let dropped = 0;
+    const ignored: Partial<Record<CompanyRecordField, number>> = {};
     for (const company of companies) {
-        const slug = (company as { slug?: unknown } | null)?.slug;
-        if (typeof slug !== 'string' || slug === '' || seen.has(slug)) continue;
-        seen.add(slug);
-        records.push(company);
+        const checked = checkedCompany(company);
+        if (!checked) {
+            dropped++;
+            continue;
+        }
+        for (const field of checked.ignored) ignored[field] = (ignored[field] ?? 0) + 1;
+        if (seen.has(checked.record.slug)) continue;
+        seen.add(checked.record.slug);
+        records.push(checked.record);
     }
     index.addAll(records);
     index.keepFirstLetters();
+    if (dropped > 0 || Object.keys(ignored).length > 0) {
+        rethrow(new WarningException('Malformed company records were left out of the search index or indexed without their malformed fields.', { dropped, ignored }), 'Building the company search index.');
+    }
     return index;
 }
 

@@ -292,7 +292,8 @@ export class CompanySearchIndex extends MiniSearch<CompanyRecord> {
 
     /** Document number `document` as a search result of `words` with their `meanings`, as minisearch gives one. */
     result(document: number, score: number, words: readonly QueryWord[], meanings: readonly WordMeaning[]): SearchResult {
-        const match: SearchResult['match'] = {};
+        // Keyed by the record's own words, which may well be "constructor": no inherited members.
+        const match: SearchResult['match'] = Object.create(null);
         const queryTerms: string[] = [];
         // The record's own terms are few; the terms a word may mean can be thousands.
         const recordTerms = this.recordTerms(document);

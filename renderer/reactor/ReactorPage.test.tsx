@@ -7,12 +7,19 @@ import { fakeBridge, type FakeBridge } from '../../test/helpers/fakeBridge';
 import { setUpFlashArea } from '../../test/helpers/flashArea';
 import { message, REFERENCE } from '../../test/helpers/reactorRun';
 import { renderScreen } from '../../test/helpers/renderScreen';
+import { rethrow } from '../../components/foundation/exceptions';
 import { useReactorStore } from '../../components/reactor/reactorStore';
 import type { Message } from '../../components/requests/proceedings';
 import { proceedingsPersistence, useProceedingsStore } from '../../components/requests/proceedingsStore';
 import type { SendMessageReturn } from '../../config/mailTypes';
 import { loadedAppSettings, useAppSettingsStore } from '../appSettingsStore';
 import { ReactorPage } from './ReactorPage';
+
+// Watched, still raising what it reports.
+vi.mock('../../components/foundation/exceptions', async (importOriginal) => {
+    const actual = await importOriginal<typeof import('../../components/foundation/exceptions')>();
+    return { ...actual, rethrow: vi.fn(actual.rethrow) };
+});
 
 // The settings store loads when imported and then hands the accounts to the main process.
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
@@ -41,6 +48,15 @@ function showPage(parameters: Record<string, string>) {
 
 const choose = (label: string | RegExp) => userEvent.click(screen.getByRole('button', { name: label }));
 
+/** Answers that the company has not answered yet, has the admonition written and opens its send menu. */
+async function toSendMenu() {
+    await choose('Company has not answered the request yet.');
+    await choose('no');
+    await choose('Generate admonition based on your answers.');
+    await waitFor(() => expect((document.getElementById('send-request-modal-body') as HTMLTextAreaElement).value).toMatch(/^To Whom/));
+    await choose(/Send email/);
+}
+
 beforeAll(async () => {
     bridge = fakeBridge({ 'email:recreateEmailClients': () => undefined, 'email:sendMessage': () => answer() });
     await loadedAppSettings();
@@ -60,6 +76,7 @@ beforeEach(() => {
 afterEach(() => {
     bridge.calls.length = 0;
     answer = () => sent;
+    vi.mocked(rethrow).mockClear();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
 });
@@ -78,16 +95,25 @@ describe('the reply page', () => {
         expect(setPage).toHaveBeenCalledWith('proceedings');
     });
 
+    it('answers a proceeding whose stored slug is no database slug where its request went, and reports no failure', async () => {
+        useAppSettingsStore.setState({ smtpUser: 'jane@example.org' });
+        seed([message(0, 40, { slug: 'javascript:alert(1)', correspondent_email: 'dpo@shop.example', correspondent_address: 'Shop Example Ltd.\nHigh Street 2\n54321 Example City' })]);
+        showPage({ reference: REFERENCE });
+        await toSendMenu();
+        await userEvent.click(screen.getByText('Send via SMTP'));
+
+        await waitFor(() => expect(bridge.calls.some((call) => call.channel === 'email:sendMessage')).toBe(true));
+        const call = bridge.calls.find((candidate) => candidate.channel === 'email:sendMessage');
+        expect(call?.args[0]).toMatchObject({ to: 'dpo@shop.example' });
+        expect(rethrow).not.toHaveBeenCalled();
+    });
+
     it('sends through the user’s account and records a reply whose Sent copy failed, with a warning', async () => {
         useAppSettingsStore.setState({ smtpUser: 'jane@example.org' });
         answer = () => ({ ...sent, sentCopyError: 'APPEND refused' });
         seed([message(0, 40)]);
         showPage({ reference: REFERENCE });
-        await choose('Company has not answered the request yet.');
-        await choose('no');
-        await choose('Generate admonition based on your answers.');
-        await waitFor(() => expect((document.getElementById('send-request-modal-body') as HTMLTextAreaElement).value).toMatch(/^To Whom/));
-        await choose(/Send email/);
+        await toSendMenu();
         expect([...document.querySelectorAll('.mailto-dropdown-entry')].map((entry) => entry.textContent)).toEqual(['Default email software', 'Send via SMTP']);
         await userEvent.click(screen.getByText('Send via SMTP'));
 

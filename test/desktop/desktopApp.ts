@@ -163,7 +163,7 @@ export async function typeInto(page: Page, label: string, text: string, options:
 }
 
 /** Object stores whose record the page writes as soon as it has loaded it (an empty one in a new profile). */
-const WRITTEN_ON_LOAD = new Set(['proceedings']);
+const WRITTEN_ON_LOAD = new Set(['proceedings', 'cache']);
 
 /**
  * Writes `text` under `key` into an object store of the page's database "Ordelune", as a stored

@@ -48,7 +48,7 @@ describe('the desktop application in German', () => {
         const search = await page.waitForSelector('::-p-aria(Nach einem Unternehmen suchen…)');
         await search!.click();
         await page.keyboard.type('chirp');
-        await click(page, '::-p-xpath(//li[@role="option"][contains(., "Chirp Social Networks Inc.")])');
+        await click(page, '::-p-xpath(//*[@role="option"][contains(., "Chirp Social Networks Inc.")])');
         await page.keyboard.type('');
         await look('search-hits', ['1 Unternehmen anfragen', 'Eigenes Unternehmen hinzufügen']);
         await click(page, '::-p-aria(1 Unternehmen anfragen)');

@@ -100,7 +100,7 @@ async function tabTo(selector: string, backwards = false) {
     throw new Error(`The Tab key never reached ${selector}.`);
 }
 
-const optionWith = (name: string) => `::-p-xpath(//li[@role="option"][contains(., "${name}")])`;
+const optionWith = (name: string) => `::-p-xpath(//*[@role="option"][contains(., "${name}")])`;
 
 /** How the user works the page: everything by mouse, or everything by keyboard. */
 type Driver = {
@@ -131,7 +131,7 @@ const keyboard: Driver = {
         await press('Backspace');
         await page.keyboard.type(query);
         const option = await page.waitForSelector(optionWith(name), { visible: true });
-        const position = await option!.evaluate((element) => [...element.parentElement!.children].indexOf(element));
+        const position = await option!.evaluate((element) => [...element.closest('[role="listbox"]')!.querySelectorAll('[role="option"]')].indexOf(element));
         await press('Tab');
         expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('listbox');
         for (let step = 0; step < position; step++) await press('ArrowDown');
@@ -144,7 +144,7 @@ const DRIVERS = { mouse, keyboard };
 
 async function searchAndTick(driver: Driver, query: string, name: string) {
     await driver.searchAndTick(query, name);
-    await page.waitForFunction((wanted) => [...document.querySelectorAll('li[role="option"][aria-selected="true"]')].some((li) => li.textContent?.includes(wanted)), {}, name);
+    await page.waitForFunction((wanted) => [...document.querySelectorAll('[role="option"][aria-selected="true"]')].some((option) => option.textContent?.includes(wanted)), {}, name);
 }
 
 async function startBatch(driver: Driver, queries: Array<[string, string]>) {

@@ -23,11 +23,12 @@ export function companyInfoIcons(company: Partial<CompanyRecord>): InfoIcon[] {
     return icons;
 }
 
-export function CompanyInfoIcons({ company }: { company: Partial<CompanyRecord> }) {
+/** With `descriptionId`, the icons are read as the description of the element that names that id, not where they stand. */
+export function CompanyInfoIcons({ company, descriptionId }: { company: Partial<CompanyRecord>; descriptionId?: string | undefined }) {
     const icons = companyInfoIcons(company);
     if (icons.length === 0) return null;
     return (
-        <span className="generator-company-icons">
+        <span className="generator-company-icons" id={descriptionId} aria-hidden={descriptionId ? true : undefined}>
             {icons.map((icon) => (
                 <LabelledIcon key={icon.key} name={icon.name} label={t(icon.key, icon.scope) ?? ''} />
             ))}

@@ -5,9 +5,9 @@ import type { CompanyRecord } from '../../foundation/companyData';
 import { t } from '../../foundation/i18n/lookup';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { WizardIcon } from '../wizardIcons';
-import { CompanyInfoIcons } from './CompanyInfoIcons';
+import { CompanyInfoIcons, companyInfoIcons } from './CompanyInfoIcons';
 import { hasHighlight, highlightParts } from './highlightParts';
-import { HighlightedParts, RunsSnippet } from './RunsSnippet';
+import { HighlightedParts, RunsSnippet, runsEntries } from './RunsSnippet';
 
 export type ResultCompany = CompanyRecord & {
     runs_selected?: string[];
@@ -41,12 +41,39 @@ export function toggledRuns(selected: readonly string[] | undefined, entry: stri
     return current.includes(entry) ? current.filter((name) => name !== entry) : [...current, entry];
 }
 
+/** What makes a hit's heading row the option of the result list. */
+type OptionAttributes = { role: 'option'; id: string | undefined; 'aria-selected': boolean; 'aria-labelledby': string; 'aria-describedby': string | undefined };
+
+type HitRow = { rowId: string | undefined; ownId: string; headingId: string; active: boolean; runsLine: boolean };
+
+/**
+ * A hit is named by its heading and described by the rest of its row: its icons and its runs
+ * line, where drawn. The option is the heading row alone, since all the visible text of an
+ * option counts as its name; the runs line below it is kept out of the reading flow and read
+ * as the description instead.
+ */
+function hitOption(company: ResultCompany, row: HitRow) {
+    const iconsId = `${row.ownId}-icons`;
+    const runsId = `${row.ownId}-runs`;
+    const drawn = [companyInfoIcons(company).length > 0 && iconsId, row.runsLine && runsEntries(company).length > 0 && runsId];
+    const described = drawn.filter((part): part is string => typeof part === 'string');
+    const attributes: OptionAttributes = {
+        role: 'option',
+        id: row.rowId,
+        'aria-selected': row.active,
+        'aria-labelledby': row.headingId,
+        'aria-describedby': described.length > 0 ? described.join(' ') : undefined,
+    };
+    return { attributes, iconsId, runsId };
+}
+
 export function CompanyResult({ company, id, focussed = false, active = false, onClick, showDetails = false, actionElement }: CompanyResultProps) {
     const [detailsShown, setDetailsShown] = useState(false);
     const selectRuns = useGeneratorStore((state) => state.selectBatchCompanyRuns);
     const ownId = useId();
     const headingId = `${ownId}-heading`;
     const regionId = `${ownId}-details`;
+    const option = onClick ? hitOption(company, { rowId: id, ownId, headingId, active, runsLine: !showDetails }) : undefined;
     const runs = Array.isArray(company.runs) ? company.runs.filter((entry): entry is string => typeof entry === 'string') : [];
     const detailsAvailable = showDetails && Array.isArray(company.runs);
 
@@ -59,15 +86,15 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
     const className = ['generator-company-result', focussed && 'focussed', active && 'active', onClick && 'clickable'].filter(Boolean).join(' ');
     return (
         <li
-            id={id}
+            id={option ? undefined : id}
             className={className}
-            role={onClick ? 'option' : undefined}
-            aria-selected={onClick ? active : undefined}
+            role={option ? 'none' : undefined}
+            aria-labelledby={option ? undefined : headingId}
             onClick={onClick ? () => onClick(company) : undefined}
         >
             {actionElement}
             <div className="generator-company-body">
-                <div className="generator-company-heading">
+                <div className="generator-company-heading" {...option?.attributes}>
                     {detailsAvailable ? (
                         <button
                             type="button"
@@ -83,9 +110,9 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
                     ) : (
                         heading
                     )}
-                    <CompanyInfoIcons company={company} />
+                    <CompanyInfoIcons company={company} descriptionId={option?.iconsId} />
                 </div>
-                {!showDetails && <RunsSnippet hit={company} />}
+                {!showDetails && <RunsSnippet hit={company} descriptionId={option?.runsId} />}
                 {detailsAvailable && (
                     <div id={regionId} role="region" aria-labelledby={headingId} hidden={!detailsShown} className="generator-runs-choice">
                         <p>{t('also-runs-choose', 'generator')}</p>

@@ -33,11 +33,12 @@ export function HighlightedParts({ parts }: { parts: readonly HighlightPart[] })
     );
 }
 
-export function RunsSnippet({ hit }: { hit: RunsHit }) {
+/** With `descriptionId`, the line is read as the description of the element that names that id, not where it stands. */
+export function RunsSnippet({ hit, descriptionId }: { hit: RunsHit; descriptionId?: string | undefined }) {
     const entries = runsEntries(hit);
     if (entries.length === 0) return null;
     return (
-        <span className="generator-runs-snippet">
+        <span className="generator-runs-snippet" id={descriptionId} aria-hidden={descriptionId ? true : undefined}>
             {t('also-runs', 'search')}
             {entries.map((parts, index) => (
                 <Fragment key={index}>

@@ -88,6 +88,11 @@ describe('a result row', () => {
         expect(document.querySelector('.generator-company-name')!.textContent).toBe('Acme Ltd.');
     });
 
+    it('names a hit by its heading alone and describes it by the rest of its row', () => {
+        renderRow(company({ email: 'privacy@acme.example', runs: ['Acme Shop', 'Acme Pay'] }), { onClick: () => {} });
+        expect(screen.getByRole('option', { name: 'Acme Ltd.', description: 'Also runs: Acme Shop, Acme Pay' })).toBeTruthy();
+    });
+
     it('opens the runs choice on review and unticks and re-ticks an entry at the end', () => {
         const store = createGeneratorStore();
         store.getState().appendToBatch(COMPANIES[0]!);
@@ -178,7 +183,7 @@ describe('the search page', () => {
         expect(active()).toBeNull();
         fireEvent.focus(list);
         expect(active()).toBe('company-result-option-0');
-        expect(options[0]!.className).toContain('focussed');
+        expect(options[0]!.closest('li')!.className).toContain('focussed');
         key('ArrowUp');
         expect(active()).toBe('company-result-option-0');
         key('End');

@@ -3,6 +3,7 @@
 
 import { useEffect, useMemo, useRef } from 'react';
 import { useAppStore } from '../../foundation/appStore';
+import { isDatabaseSlug } from '../../foundation/companyData';
 import { ErrorException, rethrow } from '../../foundation/exceptions';
 import { getGeneratedMessage } from '../../requests/proceedings';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
@@ -88,7 +89,8 @@ function useStart(reference: string, goToStep: (stepId: string) => void) {
             store.setRecipientAddress(requestMessage.correspondent_address);
             store.setRecipientEmail(requestMessage.correspondent_email);
         };
-        if (!requestMessage.slug) {
+        // A stored slug that is no database slug names no record: the reply goes where the request went.
+        if (!isDatabaseSlug(requestMessage.slug)) {
             takeRecipientFromMessage();
             return;
         }
