@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useAppStore } from '../../foundation/appStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
