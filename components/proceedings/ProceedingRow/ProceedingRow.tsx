@@ -74,13 +74,15 @@ export function ProceedingRow({ proceeding, getBlobFromStorage, onReact, deleteS
                     {request ? <RequestTypeIcon type={request.type} label={text(request.type)} /> : null}
                     {name ? name : <em>{text('no-company-name')}</em>}
                 </span>
-                <span className={status === 'overdue' ? 'proceeding-row-date proceeding-row-overdue' : 'proceeding-row-date'}>
-                    {request ? formatLongDate(request.date, locale) : null}
+                <span className="proceeding-row-meta">
+                    <span className={status === 'overdue' ? 'proceeding-row-date proceeding-row-overdue' : 'proceeding-row-date'}>
+                        {request ? formatLongDate(request.date, locale) : null}
+                    </span>
+                    <span className={`proceeding-row-status proceeding-row-status-${status}`}>
+                        <Text id={status} />
+                    </span>
+                    <span className="proceeding-row-reference">{reference}</span>
                 </span>
-                <span className={`proceeding-row-status proceeding-row-status-${status}`}>
-                    <Text id={status} />
-                </span>
-                <span className="proceeding-row-reference">{reference}</span>
             </button>
             {open ? (
                 <div className="proceeding-row-details" id={listId}>
