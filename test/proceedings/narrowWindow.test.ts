@@ -1,6 +1,7 @@
 // The proceedings page in a narrow window, in German, with long German company names: names
 // wrap between words, a word breaks only when it alone is wider than its place, nothing runs
-// over its neighbours and the page does not scroll sideways. Measured in the real window.
+// over its neighbours and the page does not scroll sideways; nor do the licence notices.
+// Measured in the real window.
 import type { CDPSession, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
@@ -120,5 +121,14 @@ describe('the proceedings page in a narrow window', () => {
         await page.$eval('#proceeding-row-heading-2026-SCHMAL2', (heading) => heading.scrollIntoView({ block: 'center' }));
         await desktop.screenshot(`proceedings-narrow-${width}-long-word`);
         await page.$eval('.ol-desktop-main', (main) => main.scrollTo(0, 0));
+    }, 60_000);
+
+    it('shows the licence notices at 640 px wide without sideways scrolling', async () => {
+        await setWindowWidth(640);
+        await click(page, '#main-menu a[title="Einstellungen"]');
+        await click(page, '::-p-aria(Lizenzinformationen)');
+        await page.waitForSelector('pre.ol-notices');
+        await desktop.screenshot('notices-narrow-640');
+        expect(await page.$eval('.ol-desktop-main', (main) => main.scrollWidth <= main.clientWidth)).toBe(true);
     }, 60_000);
 });
