@@ -5,15 +5,14 @@
 // web view appears at any point. Downloads report where they went, and a download that cannot
 // be saved says so, naming the file and the reason.
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
+import type { Proceeding } from '../../components/requests/proceedings.ts';
 import { waitFor } from '../shell/harness.ts';
-import { proceedingsRecord, seedRecords, storedProceedings } from '../proceedings/desktopProceedings.ts';
-import { click, flashNotice, startDesktop, typeInto, type Desktop } from './desktopApp.ts';
+import { messageOf, proceedingsRecord, seedRecords, storedProceedings } from '../proceedings/desktopProceedings.ts';
+import { click, flashNotice, startDesktop, switchToGerman, typeInto, useOwnDownloadFolder, type Desktop } from './desktopApp.ts';
 
 type Language = 'en' | 'de';
 type Table = Record<string, Record<string, string>>;
@@ -26,28 +25,13 @@ const tables = (language: Language) => ({
 const REF = '2026-DIALOG1';
 const OTHER = '2026-DIALOG2';
 
-let home: string;
+let downloadFolder: Awaited<ReturnType<typeof useOwnDownloadFolder>> | undefined;
 let downloads: string;
-let savedConfigHome: string | undefined;
 let desktop: Desktop;
 let page: Page;
 let session: CDPSession;
 /** Every box of the web view that opened; each is turned away at once so the page goes on. */
 const nativeBoxes: string[] = [];
-
-function messageOf(reference: string, number: number, fields: Partial<Message>): Message {
-    return {
-        id: `${reference}-${String(number).padStart(2, '0')}`,
-        reference,
-        date: new Date('2026-11-02T09:00:00Z'),
-        type: 'response',
-        correspondent_address: 'Beispiel Versicherung AG\nHauptstraße 1',
-        correspondent_email: 'datenschutz@versicherung.example',
-        transport_medium: 'email',
-        sentByMe: false,
-        ...fields,
-    };
-}
 
 const proceedings: Proceeding[] = [
     {
@@ -104,26 +88,11 @@ async function confirmQuestion(confirm: string): Promise<void> {
     await click(page, `.modal-layer:last-child ${button(confirm)}`);
 }
 
-async function switchToGerman(): Promise<void> {
-    await click(page, '#main-menu a[title="Settings"]');
-    const list = await page.waitForSelector('::-p-aria(Language)');
-    await list!.focus();
-    await list!.select('de');
-    const reloaded = page.waitForNavigation();
-    await page.keyboard.press('Tab');
-    await reloaded;
-    await page.waitForSelector('#main-menu', { visible: true });
-}
-
 const localDay = () => new Date().toLocaleDateString('sv');
 
 beforeAll(async () => {
-    home = await mkdtemp(join(tmpdir(), 'ordelune-dialogs-home-'));
-    downloads = join(home, 'Downloads');
-    await mkdir(join(home, 'config'));
-    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-    savedConfigHome = process.env['XDG_CONFIG_HOME'];
-    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    downloadFolder = await useOwnDownloadFolder();
+    downloads = downloadFolder.downloads;
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
     session = await page.createCDPSession();
@@ -141,9 +110,7 @@ afterEach(() => {
 afterAll(async () => {
     await session?.detach().catch(() => {});
     await desktop?.stop();
-    if (savedConfigHome === undefined) delete process.env['XDG_CONFIG_HOME'];
-    else process.env['XDG_CONFIG_HOME'] = savedConfigHome;
-    if (home) await rm(home, { recursive: true, force: true });
+    await downloadFolder?.remove();
 });
 
 describe.each<Language>(['en', 'de'])('the application dialogs in the real window (%s)', (language) => {
@@ -155,7 +122,7 @@ describe.each<Language>(['en', 'de'])('the application dialogs in the real windo
     const messageCount = async () => Object.keys((await storedProceedings(page))[REF]?.messages ?? {}).length;
 
     beforeAll(async () => {
-        if (language === 'de') await switchToGerman();
+        if (language === 'de') await switchToGerman(page);
         await seedRecords(page, 'proceedings', proceedingsRecord(proceedings));
         await page.reload();
         await page.waitForSelector('#main-menu', { visible: true });
@@ -229,6 +196,9 @@ describe.each<Language>(['en', 'de'])('the application dialogs in the real windo
         }
         // Out of selection mode again, by the toolbar's own button (the notices' close buttons share its name).
         await click(page, `.proceedings-table-toolbar ${button(texts['cancel']!)}`);
+        // Closed, so that no notice fades out while axe-core looks at a later step.
+        for (const close of await page.$$('#flash-messages .flash-close')) await close.click();
+        await page.waitForFunction(() => document.querySelector('#flash-messages .flash-message') === null);
     }, 60_000);
 
     it('deletes a proceeding, then all of them, only once each question is answered with its button', async () => {

@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
-import { click, startDesktop, type Desktop } from '../desktop/desktopApp.ts';
+import { click, startDesktop, switchToGerman, type Desktop } from '../desktop/desktopApp.ts';
 import { proceedingsRecord, seedRecords } from './desktopProceedings.ts';
 
 const NAMES = [
@@ -82,14 +82,7 @@ beforeAll(async () => {
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
     session = await page.createCDPSession();
-    await click(page, '#main-menu a[title="Settings"]');
-    const list = await page.waitForSelector('::-p-aria(Language)');
-    await list!.focus();
-    await list!.select('de');
-    const reloaded = page.waitForNavigation();
-    await page.keyboard.press('Tab');
-    await reloaded;
-    await page.waitForSelector('#main-menu', { visible: true });
+    await switchToGerman(page);
     await seedRecords(page, 'proceedings', proceedingsRecord(NAMES.map(proceedingFor)));
     await page.reload();
     await page.waitForSelector('#main-menu', { visible: true });

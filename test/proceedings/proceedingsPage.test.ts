@@ -3,45 +3,29 @@
 // a message by hand, delete one after a yes in the confirmation dialog (and nothing after a no, its
 // file going with it), export CSV and calendar files, and reach the reply assistant from "React".
 // Screenshots of the whole screen are left, and axe-core looks at the page at its main stages.
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
 import { parse } from 'csv-parse/sync';
 import type { CDPSession, ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
+import type { Proceeding } from '../../components/requests/proceedings.ts';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { runX, waitFor, windowsOfClass } from '../shell/harness.ts';
-import { click, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
-import { proceedingsRecord, seedRecords, storedFile, storedProceedings } from './desktopProceedings.ts';
+import { click, startDesktop, typeInto, useOwnDownloadFolder, type Desktop } from '../desktop/desktopApp.ts';
+import { messageOf, proceedingsRecord, seedRecords, storedFile, storedProceedings } from './desktopProceedings.ts';
 
 const REF = '2026-PAGETST';
 const OTHER = '2026-SECOND1';
 const PDF = '%PDF-1.4\n% a stored reply\n';
 
-let home: string;
+let downloadFolder: Awaited<ReturnType<typeof useOwnDownloadFolder>> | undefined;
 let downloads: string;
 let desktop: Desktop;
 let page: Page;
 let session: CDPSession;
 let appWindow: string;
 const boxes: string[] = [];
-let savedConfigHome: string | undefined;
-
-function messageOf(reference: string, number: number, fields: Partial<Message>): Message {
-    return {
-        id: `${reference}-${String(number).padStart(2, '0')}`,
-        reference,
-        date: new Date('2026-11-02T09:00:00Z'),
-        type: 'response',
-        correspondent_address: 'Example Insurance AG\nMain Street 1\n12345 Example City',
-        correspondent_email: 'privacy@insurance.example',
-        transport_medium: 'email',
-        sentByMe: false,
-        ...fields,
-    };
-}
 
 const proceedings: Proceeding[] = [
     {
@@ -134,13 +118,8 @@ async function expectAccessible(): Promise<void> {
 }
 
 beforeAll(async () => {
-    // Downloads go into a download folder of this test, named in the user's folder settings.
-    home = await mkdtemp(join(tmpdir(), 'ordelune-proceedings-home-'));
-    downloads = join(home, 'Downloads');
-    await mkdir(join(home, 'config'));
-    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-    savedConfigHome = process.env['XDG_CONFIG_HOME'];
-    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    downloadFolder = await useOwnDownloadFolder();
+    downloads = downloadFolder.downloads;
 
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
@@ -177,9 +156,7 @@ afterEach(() => {
 afterAll(async () => {
     await session?.detach().catch(() => {});
     await desktop?.stop();
-    if (savedConfigHome === undefined) delete process.env['XDG_CONFIG_HOME'];
-    else process.env['XDG_CONFIG_HOME'] = savedConfigHome;
-    if (home) await rm(home, { recursive: true, force: true });
+    await downloadFolder?.remove();
 });
 
 describe('the proceedings page in the real window', () => {
