@@ -228,6 +228,8 @@ describe.each<Language>(['en', 'de'])('the application dialogs in the real windo
         await click(page, `#main-menu a[title="${app['app']!['new-requests']}"]`);
         await click(page, `::-p-aria(${plain(generator['access-request-statement']!)})`);
         await click(page, button(generator['add-custom-company']!));
+        await dialogNamed(generator['add-custom-company']!);
+        expect(await desktop.axeFindings()).toEqual([]);
         await typeInto(page, generator['company-name']!, 'Eckladen Müller');
         await click(page, `[role="dialog"] ${button(generator['cancel']!)}`);
         await expectQuestion(generator['confirm-cancel-add-custom-company']!, generator['keep-editing']!, shot('drop-custom-company'));

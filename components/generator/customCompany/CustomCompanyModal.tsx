@@ -148,6 +148,8 @@ export function useCustomCompanyModal({ initialName = '' }: { initialName?: stri
         backdropDismisses: false,
         escDismisses: false,
         hasDismissButton: false,
+        // The form has no heading of its own.
+        ariaLabel: t('add-custom-company', 'generator'),
     });
     dismissModal = dismiss;
     return { Modal, show, dismiss };
