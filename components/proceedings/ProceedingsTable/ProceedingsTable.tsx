@@ -43,7 +43,6 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
     const [shownRows, setShownRows] = useState(ROWS_PER_STEP);
     const text = useText();
     const [ConfirmationDialog, askToConfirm] = useConfirmation();
-    const fileNames = exportFileNames();
 
     if (sortedRequestIds.length === 0) return <>{emptyComponent ?? null}</>;
 
@@ -70,9 +69,9 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
                         onSelectAll={(all) => setSelectedRequestIds(all ? [...sortedRequestIds] : [])}
                         onExportCsv={() => {
                             const csv = buildCsv(useProceedingsStore.getState().proceedings, sortedRequestIds, selectedRequestIds);
-                            saveBlob(new Blob([csv], { type: CSV_MEDIA_TYPE }), fileNames.csv);
+                            saveBlob(new Blob([csv], { type: CSV_MEDIA_TYPE }), exportFileNames().csv);
                         }}
-                        onExportIcs={() => saveBlob(buildIcs(useProceedingsStore.getState().proceedings, sortedRequestIds, selectedRequestIds), fileNames.ics)}
+                        onExportIcs={() => saveBlob(buildIcs(useProceedingsStore.getState().proceedings, sortedRequestIds, selectedRequestIds), exportFileNames().ics)}
                     />
                 ) : (
                     <>
