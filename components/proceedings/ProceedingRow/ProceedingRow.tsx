@@ -102,7 +102,7 @@ export function ProceedingRow({ proceeding, getBlobFromStorage, onReact, deleteS
                         </button>
                         <button
                             type="button"
-                            className="button proceeding-row-delete"
+                            className="button button-danger"
                             onClick={() =>
                                 askToConfirm({
                                     question: text('delete-proceeding-confirm'),
