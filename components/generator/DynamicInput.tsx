@@ -4,6 +4,7 @@
 
 import { useState, type FocusEvent, type ReactNode } from 'react';
 import { t } from '../foundation/i18n/lookup';
+import { useConfirmation } from '../foundation/ui/useConfirmation';
 import { ADDRESS_STRING_PROPERTIES, EMPTY_ADDRESS, isAddress, isFieldEmpty, type Address, type IdDataElement } from '../requests/request';
 import { useSyncedInput } from './useSyncedInput';
 import '../foundation/styles/ui.css';
@@ -52,8 +53,17 @@ export function DynamicInput({
         setIsEditable(false);
         onChange({ ...field, desc: event.currentTarget.value });
     };
+    const [ConfirmationDialog, askToConfirm] = useConfirmation();
     const remove = () => {
-        if (isFieldEmpty(field) || window.confirm(t('confirm-input-remove', 'id-data-controls') ?? '')) onRemove();
+        if (isFieldEmpty(field)) onRemove();
+        else {
+            askToConfirm({
+                question: t('confirm-input-remove', 'id-data-controls'),
+                confirmText: t('remove-field', 'id-data-controls'),
+                cancelText: t('cancel', 'generator'),
+                onConfirm: onRemove,
+            });
+        }
     };
 
     // With renaming allowed, the label leads to the description input (edit mode); without,
@@ -108,6 +118,7 @@ export function DynamicInput({
                 labelledBy={labelId}
                 onChange={(value) => onChange({ ...field, value })}
             />
+            <ConfirmationDialog />
         </div>
     );
 }

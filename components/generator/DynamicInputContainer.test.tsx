@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { answerConfirmation } from '../../test/helpers/confirmation';
 import { setupWindow } from '../foundation/setupWindow';
 import type { PdfWorker } from '../requests/pdfWorker';
 import { RequestGeneratorProvider, createGeneratorStore } from '../requests/generatorStore/generatorStore';
@@ -25,6 +27,8 @@ function renderBound(fields: IdDataElement[], props: RequestDynamicInputContaine
     return { store, fields: () => store.getState().request.id_data };
 }
 
+const REMOVE_FIELD = { question: 'Really remove field?', confirm: 'Remove field', cancel: 'Cancel' };
+
 const name = (value: string, desc = 'Name'): IdDataElement => ({ desc, type: 'name', optional: true, value });
 const addressField = (street: string, primary?: boolean, desc = 'Address'): IdDataElement => ({ desc, type: 'address', value: address(street, primary) });
 
@@ -46,11 +50,11 @@ describe('the sender address', () => {
         expect(fields().map((field) => (field.value as Address).primary)).toEqual([undefined, false, true]);
     });
 
-    it('passes to the first remaining address when the primary one is removed', () => {
-        vi.spyOn(window, 'confirm').mockReturnValue(true);
+    it('passes to the first remaining address when the primary one is removed', async () => {
+        const user = userEvent.setup();
         const { fields } = renderBound([addressField('Old Road 2', false, 'Old address'), addressField('Main St 1', true)]);
-        fireEvent.click(screen.getByRole('button', { name: 'Delete “Address” field' }));
-        expect(window.confirm).toHaveBeenCalledWith('Really remove field?');
+        await user.click(screen.getByRole('button', { name: 'Delete “Address” field' }));
+        await answerConfirmation(user, REMOVE_FIELD, 'confirm');
         expect(fields()).toEqual([addressField('Old Road 2', true, 'Old address')]);
         expect(primaryButtons()).toHaveLength(0);
     });
@@ -59,13 +63,15 @@ describe('the sender address', () => {
 describe('removing a field', () => {
     it.each([
         ['an empty field, without asking', name(''), undefined, 0],
-        ['a filled field after a yes', name('Jane'), true, 0],
-        ['nothing after a no', name('Jane'), false, 1],
-    ])('removes %s', (_case, field, answer, left) => {
-        const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer ?? false);
+        ['a filled field after a yes', name('Jane'), 'confirm', 0],
+        ['nothing after a no', name('Jane'), 'cancel', 1],
+        ['nothing after Escape', name('Jane'), 'escape', 1],
+    ] as const)('removes %s', async (_case, field, answer, left) => {
+        const user = userEvent.setup();
         const { fields } = renderBound([field]);
-        fireEvent.click(screen.getByRole('button', { name: 'Delete “Name” field' }));
-        expect(confirm).toHaveBeenCalledTimes(answer === undefined ? 0 : 1);
+        await user.click(screen.getByRole('button', { name: 'Delete “Name” field' }));
+        if (answer) await answerConfirmation(user, REMOVE_FIELD, answer);
+        else expect(screen.queryByRole('dialog')).toBeNull();
         expect(fields()).toHaveLength(left);
     });
 

@@ -126,10 +126,16 @@ describe('buildIcs', () => {
 });
 
 describe('exportFileNames', () => {
-    it.each([
-        ['https://www.ordelune.example/', 'ordelune.example'],
-        ['https://ordelune.example/de/', 'ordelune.example'],
-    ])('names the files after %s', (baseUrl, host) => {
-        expect(exportFileNames(baseUrl, new Date('2027-03-01T12:00:00Z'))).toEqual({ csv: `${host}_export_2027-03-01.csv`, ics: `${host}_2027-03-01.ics` });
+    // Late in the evening at the date line's one side and early in the morning at its other:
+    // the name carries the day the user sees, whatever the UTC day is.
+    describe.each([
+        ['Pacific/Auckland', '2026-12-28T11:30:00Z', '2026-12-29'],
+        ['America/Los_Angeles', '2026-12-29T06:30:00Z', '2026-12-28'],
+        ['Europe/Berlin', '2027-02-28T23:30:00Z', '2027-03-01'],
+    ])('in %s at %s', (zone, instant, day) => {
+        inZone(zone);
+        it(`names both files after the local day ${day}`, () => {
+            expect(exportFileNames(new Date(instant))).toEqual({ csv: `ordelune-proceedings-${day}.csv`, ics: `ordelune-proceedings-${day}.ics` });
+        });
     });
 });

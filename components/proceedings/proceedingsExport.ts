@@ -82,9 +82,10 @@ export function buildIcs(
     return proceedingsToIcs(selectedInTableOrder(proceedings, sortedIds, selectedIds));
 }
 
-/** The export file names: the site's host name without "www." and today's UTC day. */
-export function exportFileNames(baseUrl: string, now = new Date()): { csv: string; ics: string } {
-    const host = new URL(baseUrl).hostname.replace('www.', '');
-    const day = now.toISOString().slice(0, 10);
-    return { csv: `${host}_export_${day}.csv`, ics: `${host}_${day}.ics` };
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The export file names, after the product and the user's own (local) day of the export. */
+export function exportFileNames(now = new Date()): { csv: string; ics: string } {
+    const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    return { csv: `ordelune-proceedings-${day}.csv`, ics: `ordelune-proceedings-${day}.ics` };
 }

@@ -1,7 +1,7 @@
 // The whole desktop application in a real window under Xvfb: the built page, the main process
 // started from its sources, and what a test needs to use it as a user would.
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -212,4 +212,25 @@ export async function putStoredRecord(page: Page, storeName: string, key: string
         text,
         WRITTEN_ON_LOAD.has(storeName),
     );
+}
+
+/**
+ * A download folder of the test's own, named in the user's folder settings (XDG_CONFIG_HOME), so
+ * the desktop started afterwards saves its downloads there. `remove` restores the setting.
+ */
+export async function useOwnDownloadFolder(): Promise<{ downloads: string; remove(): Promise<void> }> {
+    const home = await mkdtemp(join(tmpdir(), 'ordelune-downloads-home-'));
+    const downloads = join(home, 'Downloads');
+    await mkdir(join(home, 'config'));
+    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+    const saved = process.env['XDG_CONFIG_HOME'];
+    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    return {
+        downloads,
+        async remove() {
+            if (saved === undefined) delete process.env['XDG_CONFIG_HOME'];
+            else process.env['XDG_CONFIG_HOME'] = saved;
+            await rm(home, { recursive: true, force: true });
+        },
+    };
 }

@@ -41,6 +41,21 @@ export async function seedRecords(page: Page, storeName: string, records: Record
     for (const [key, text] of Object.entries(records)) await putStoredRecord(page, storeName, key, text);
 }
 
+/** Message `number` of the proceeding `reference`: a mail from an example company unless `fields` say otherwise. */
+export function messageOf(reference: string, number: number, fields: Partial<Message>): Message {
+    return {
+        id: `${reference}-${String(number).padStart(2, '0')}`,
+        reference,
+        date: new Date('2026-11-02T09:00:00Z'),
+        type: 'response',
+        correspondent_address: 'Example Insurance AG\nMain Street 1\n12345 Example City',
+        correspondent_email: 'privacy@insurance.example',
+        transport_medium: 'email',
+        sentByMe: false,
+        ...fields,
+    };
+}
+
 /**
  * A proceeding of one access request to "Company n", sent by mail with the Message-ID
  * <request-n@example.org>, which replies name in their In-Reply-To.

@@ -1,47 +1,31 @@
 // The proceedings page in the real application window, used as a user would, once by mouse and
 // once by keyboard alone: open a row, open its stored PDF (it lands in the download folder), add
-// a message by hand, delete one after a yes in the confirmation box (and nothing after a no, its
+// a message by hand, delete one after a yes in the confirmation dialog (and nothing after a no, its
 // file going with it), export CSV and calendar files, and reach the reply assistant from "React".
 // Screenshots of the whole screen are left, and axe-core looks at the page at its main stages.
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
 import { parse } from 'csv-parse/sync';
 import type { CDPSession, ElementHandle, Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Proceeding } from '../../components/requests/proceedings.ts';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { runX, waitFor, windowsOfClass } from '../shell/harness.ts';
-import { click, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
-import { proceedingsRecord, seedRecords, storedFile, storedProceedings } from './desktopProceedings.ts';
+import { click, startDesktop, typeInto, useOwnDownloadFolder, type Desktop } from '../desktop/desktopApp.ts';
+import { messageOf, proceedingsRecord, seedRecords, storedFile, storedProceedings } from './desktopProceedings.ts';
 
 const REF = '2026-PAGETST';
 const OTHER = '2026-SECOND1';
 const PDF = '%PDF-1.4\n% a stored reply\n';
 
-let home: string;
+let downloadFolder: Awaited<ReturnType<typeof useOwnDownloadFolder>> | undefined;
 let downloads: string;
 let desktop: Desktop;
 let page: Page;
 let session: CDPSession;
 let appWindow: string;
 const boxes: string[] = [];
-let savedConfigHome: string | undefined;
-
-function messageOf(reference: string, number: number, fields: Partial<Message>): Message {
-    return {
-        id: `${reference}-${String(number).padStart(2, '0')}`,
-        reference,
-        date: new Date('2026-11-02T09:00:00Z'),
-        type: 'response',
-        correspondent_address: 'Example Insurance AG\nMain Street 1\n12345 Example City',
-        correspondent_email: 'privacy@insurance.example',
-        transport_medium: 'email',
-        sentByMe: false,
-        ...fields,
-    };
-}
 
 const proceedings: Proceeding[] = [
     {
@@ -62,23 +46,26 @@ const proceedings: Proceeding[] = [
     },
 ];
 
+const DELETE_MESSAGE = 'Are you sure you want to delete the message?';
+
 /**
- * Starts an action that opens a blocking box without waiting for it, answers the box with a
- * real key press, and gives the box's text.
+ * Runs an action that asks a question in the page's dialog, answers it with a real key press
+ * (Return on the focused way back, Escape, or Tab to the action and Return), and gives the
+ * question.
  */
-async function answerBox(action: () => Promise<void>, key: 'Return' | 'Escape'): Promise<string> {
-    const before = boxes.length;
-    const acted = action();
-    await waitFor(() => boxes.length > before || undefined);
-    // After the box's fade-in.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+async function answerQuestion(action: () => Promise<void>, answer: 'keep' | 'Escape' | 'confirm'): Promise<string> {
+    await action();
+    const dialog = await page.waitForSelector('.modal-layer:last-child [role="dialog"]', { visible: true });
+    await animationsFinished(page);
+    const question = await dialog!.evaluate((element) => element.querySelector(`#${CSS.escape(element.getAttribute('aria-labelledby') ?? '')}`)?.textContent ?? '');
     await runX(desktop.xvfb.display, 'xdotool', ['windowfocus', '--sync', appWindow]);
-    await runX(desktop.xvfb.display, 'xdotool', ['key', key]);
-    await acted;
-    return boxes[before] as string;
+    if (answer === 'confirm') await runX(desktop.xvfb.display, 'xdotool', ['key', 'Tab']);
+    await runX(desktop.xvfb.display, 'xdotool', ['key', answer === 'Escape' ? 'Escape' : 'Return']);
+    await page.waitForFunction(() => document.querySelector('.modal-layer [role="dialog"]') === null);
+    return question;
 }
 
-const clickAndAnswer = (element: ElementHandle<Element>, key: 'Return' | 'Escape') => answerBox(() => element.click(), key);
+const clickAndAnswer = (element: ElementHandle<Element>, answer: 'keep' | 'Escape' | 'confirm') => answerQuestion(() => element.click(), answer);
 
 /** Presses Tab until the focus is on the element `selector` names, as a keyboard user would. */
 async function tabTo(selector: string, options: { backwards?: boolean } = {}): Promise<void> {
@@ -98,10 +85,9 @@ async function clearDownloads(): Promise<void> {
 
 /** The export files as the selection gives them: the CSV rows and the calendar's events. */
 async function exportedFiles(): Promise<{ rows: string[][]; events: ICAL.Component[] }> {
-    const day = new Date().toISOString().slice(0, 10);
-    const host = await page.evaluate(() => new URL(globalThis.BASE_URL).hostname.replace('www.', ''));
-    const csv = (await downloadedFile(`${host}_export_${day}.csv`)).toString('utf8');
-    const calendar = new ICAL.Component(ICAL.parse((await downloadedFile(`${host}_${day}.ics`)).toString('utf8')));
+    const day = new Date().toLocaleDateString('sv');
+    const csv = (await downloadedFile(`ordelune-proceedings-${day}.csv`)).toString('utf8');
+    const calendar = new ICAL.Component(ICAL.parse((await downloadedFile(`ordelune-proceedings-${day}.ics`)).toString('utf8')));
     return { rows: parse(csv, { delimiter: ';', record_delimiter: '\r\n' }) as string[][], events: calendar.getAllSubcomponents('vevent') };
 }
 
@@ -132,19 +118,18 @@ async function expectAccessible(): Promise<void> {
 }
 
 beforeAll(async () => {
-    // Downloads go into a download folder of this test, named in the user's folder settings.
-    home = await mkdtemp(join(tmpdir(), 'ordelune-proceedings-home-'));
-    downloads = join(home, 'Downloads');
-    await mkdir(join(home, 'config'));
-    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-    savedConfigHome = process.env['XDG_CONFIG_HOME'];
-    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    downloadFolder = await useOwnDownloadFolder();
+    downloads = downloadFolder.downloads;
 
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
     [appWindow] = (await windowsOfClass(desktop.xvfb.display, 'Ordelune')) as [string];
     session = await page.createCDPSession();
-    session.on('Page.javascriptDialogOpening', ({ type, message }) => boxes.push(`${type}: ${message}`));
+    // The page asks in dialogs of its own: a box of the web view is a fault, turned away so the page goes on.
+    session.on('Page.javascriptDialogOpening', ({ type, message }) => {
+        boxes.push(`${type}: ${message}`);
+        void session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+    });
     await session.send('Page.enable');
 
     await seedRecords(page, 'proceedings', proceedingsRecord(proceedings));
@@ -164,12 +149,14 @@ beforeAll(async () => {
     await page.waitForSelector('#main-menu', { visible: true });
 }, 120_000);
 
+afterEach(() => {
+    expect(boxes).toEqual([]);
+});
+
 afterAll(async () => {
     await session?.detach().catch(() => {});
     await desktop?.stop();
-    if (savedConfigHome === undefined) delete process.env['XDG_CONFIG_HOME'];
-    else process.env['XDG_CONFIG_HOME'] = savedConfigHome;
-    if (home) await rm(home, { recursive: true, force: true });
+    await downloadFolder?.remove();
 });
 
 describe('the proceedings page in the real window', () => {
@@ -188,12 +175,15 @@ describe('the proceedings page in the real window', () => {
         await expectAccessible();
     }, 60_000);
 
-    it('saves a stored PDF into the download folder, and shows a text content in a message box', async () => {
+    it('saves a stored PDF into the download folder, and shows a text content in a dialog', async () => {
         await click(page, '::-p-aria([name="Re: Your access request"][role="button"])');
         expect((await downloadedFile(`${REF}-re-your-access-request-stored-reply-1.pdf`)).toString()).toBe(PDF);
 
-        const reminder = await page.waitForSelector('::-p-aria([name="Reminder"][role="button"])');
-        expect(await clickAndAnswer(reminder!, 'Return')).toBe('alert: We will answer soon.');
+        await click(page, '::-p-aria([name="Reminder"][role="button"])');
+        const dialog = await page.waitForSelector('::-p-aria([name="Reminder"][role="dialog"])', { visible: true });
+        expect(await dialog!.evaluate((element) => element.querySelector('.proceeding-row-text')?.textContent)).toBe('We will answer soon.');
+        await click(page, '[role="dialog"] ::-p-aria([name="Close"][role="button"])');
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
     }, 60_000);
 
     it('adds a message by hand', async () => {
@@ -213,12 +203,13 @@ describe('the proceedings page in the real window', () => {
         expect(stored).toMatchObject({ subject: 'Phone call with the data protection officer', transport_medium: 'letter', type: 'response', sentByMe: true });
     }, 60_000);
 
-    it('deletes a message after a yes in the confirmation box, and nothing after a no', async () => {
+    it('deletes a message after a yes in the confirmation dialog, and nothing after a no', async () => {
         const deleteButtons = () => page.$$('.proceeding-row-delete-message');
         expect(await deleteButtons()).toHaveLength(3);
-        expect(await clickAndAnswer((await deleteButtons())[2]!, 'Escape')).toBe('confirm: Are you sure you want to delete the message?');
+        expect(await clickAndAnswer((await deleteButtons())[2]!, 'Escape')).toBe(DELETE_MESSAGE);
+        expect(await clickAndAnswer((await deleteButtons())[2]!, 'keep')).toBe(DELETE_MESSAGE);
         expect(await deleteButtons()).toHaveLength(3);
-        await clickAndAnswer((await deleteButtons())[2]!, 'Return');
+        await clickAndAnswer((await deleteButtons())[2]!, 'confirm');
         await page.waitForFunction(() => document.querySelectorAll('.proceeding-row-message').length === 3);
         await waitFor(async () => (Object.keys((await storedProceedings(page))[REF]?.messages ?? {}).length === 3 ? true : undefined));
     }, 60_000);
@@ -288,10 +279,10 @@ describe('the proceedings page by keyboard alone', () => {
     it('deletes the message holding the PDF after a yes, and its file with it', async () => {
         const deleteButton = `${row} .proceeding-row-message:nth-child(2) .proceeding-row-delete-message`;
         await tabTo(deleteButton);
-        expect(await answerBox(() => page.keyboard.press('Enter'), 'Escape')).toBe('confirm: Are you sure you want to delete the message?');
+        expect(await answerQuestion(() => page.keyboard.press('Enter'), 'Escape')).toBe(DELETE_MESSAGE);
         expect(await storedFile(page, 'stored-reply-1')).toBeDefined();
-        await tabTo(deleteButton, { backwards: true });
-        await answerBox(() => page.keyboard.press('Enter'), 'Return');
+        // The focus went back to the delete button.
+        await answerQuestion(() => page.keyboard.press('Enter'), 'confirm');
         await waitFor(async () => ((await storedProceedings(page))[REF]?.messages[`${REF}-01`] ? undefined : true));
         await waitFor(async () => ((await storedFile(page, 'stored-reply-1')) ? undefined : true));
     }, 60_000);

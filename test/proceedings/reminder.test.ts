@@ -1,5 +1,5 @@
 // The overdue reminder on a site page in real Chromium: listed, completed after a yes in the
-// confirmation box, gone with the last one; axe-core finds nothing serious, and a screenshot is left.
+// confirmation dialog, gone with the last one; axe-core finds nothing serious, and a screenshot is left.
 
 import { resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -34,15 +34,33 @@ describe('the overdue reminder in Chromium', () => {
         await expectNoSeriousAxeViolations(page);
         await fixture.screenshot('overdue-reminder');
 
-        const answers: boolean[] = [false, true, true];
-        page.on('dialog', (dialog) => void (answers.shift() ? dialog.accept() : dialog.dismiss()));
+        const boxes: string[] = [];
+        page.on('dialog', (dialog) => {
+            boxes.push(dialog.message());
+            void dialog.dismiss();
+        });
+        const question = '::-p-aria([name="Are you sure you want to mark this request as completed?"][role="dialog"])';
         await page.focus('.overdue-reminder-done');
         await page.keyboard.press('Enter');
+        await page.waitForSelector(question, { visible: true });
+        // The way back has the focus: Enter on it, then Escape, keep the proceeding.
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+        await expectNoSeriousAxeViolations(page);
+        await fixture.screenshot('overdue-reminder-question');
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
+        await page.keyboard.press('Enter');
+        await page.waitForSelector(question, { visible: true });
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
         expect(await items()).toHaveLength(2);
         await page.keyboard.press('Enter');
+        await page.click(`${question} ::-p-aria([name="Mark as completed"][role="button"])`);
         await page.waitForFunction(() => document.querySelectorAll('.overdue-reminder-item').length === 1);
         await page.click('.overdue-reminder-done');
+        await page.click(`${question} ::-p-aria([name="Mark as completed"][role="button"])`);
         await page.waitForFunction(() => document.querySelector('.overdue-reminder') === null);
+        expect(boxes).toEqual([]);
         expect(fixture.errors).toEqual([]);
     });
 });

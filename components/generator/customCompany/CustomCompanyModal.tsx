@@ -9,6 +9,7 @@ import { t } from '../../foundation/i18n/lookup';
 import { MarkupText } from '../../foundation/i18n/TextProvider';
 import { flash } from '../../foundation/ui/flash';
 import { FlashMessage } from '../../foundation/ui/FlashMessage';
+import { useConfirmation } from '../../foundation/ui/useConfirmation';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { TransportMediumChooser } from '../TransportMediumChooser';
@@ -63,8 +64,17 @@ export function CustomCompanyModalContent({ initialName, dismiss }: ContentProps
         if (form.suggest) void submitSuggestion(form);
         dismiss();
     };
+    const [ConfirmationDialog, askToConfirm] = useConfirmation();
     const cancel = () => {
-        if (!cancelNeedsConfirmation(form) || window.confirm(t('confirm-cancel-add-custom-company', 'generator') ?? '')) dismiss();
+        if (!cancelNeedsConfirmation(form)) dismiss();
+        else {
+            askToConfirm({
+                question: t('confirm-cancel-add-custom-company', 'generator'),
+                confirmText: t('discard-entries', 'generator'),
+                cancelText: t('keep-editing', 'generator'),
+                onConfirm: dismiss,
+            });
+        }
     };
     const medium = form.transportMedium;
 
@@ -126,6 +136,7 @@ export function CustomCompanyModalContent({ initialName, dismiss }: ContentProps
                     {t(form.suggest ? 'add-company-and-suggest' : 'add-company', 'generator')}
                 </button>
             </div>
+            <ConfirmationDialog />
         </form>
     );
 }
@@ -137,6 +148,8 @@ export function useCustomCompanyModal({ initialName = '' }: { initialName?: stri
         backdropDismisses: false,
         escDismisses: false,
         hasDismissButton: false,
+        // The form has no heading of its own.
+        ariaLabel: t('add-custom-company', 'generator'),
     });
     dismissModal = dismiss;
     return { Modal, show, dismiss };

@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { answerConfirmation } from '../../../test/helpers/confirmation';
 import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
 import { TextProvider } from '../../foundation/i18n/TextProvider';
@@ -107,16 +109,22 @@ describe('the custom company form', () => {
         expect(dismiss).toHaveBeenCalled();
     });
 
-    it('asks before throwing typed details away, and cancels at once when nothing is typed', () => {
-        const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    it('asks before throwing typed details away, and cancels at once when nothing is typed', async () => {
+        const user = userEvent.setup();
         const { dismiss } = renderForm();
-        fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-        expect(confirm).not.toHaveBeenCalled();
+        await user.click(screen.getByRole('button', { name: 'Cancel' }));
+        expect(screen.queryByRole('dialog')).toBeNull();
         expect(dismiss).toHaveBeenCalledTimes(1);
         fireEvent.change(screen.getByLabelText('Company name'), { target: { value: 'Corner Shop' } });
-        fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-        expect(confirm).toHaveBeenCalledWith('Are you sure you want to cancel? The data you entered will be lost.');
-        expect(dismiss).toHaveBeenCalledTimes(1);
+        const asked = { question: 'Are you sure you want to cancel? The data you entered will be lost.', confirm: 'Discard entries', cancel: 'Keep editing' };
+        for (const answer of ['escape', 'cancel'] as const) {
+            await user.click(screen.getByRole('button', { name: 'Cancel' }));
+            await answerConfirmation(user, asked, answer);
+            expect(dismiss).toHaveBeenCalledTimes(1);
+        }
+        await user.click(screen.getByRole('button', { name: 'Cancel' }));
+        await answerConfirmation(user, asked, 'confirm');
+        expect(dismiss).toHaveBeenCalledTimes(2);
     });
 
     it('offers the suggestion with its sources box, and names the button after it', () => {

@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useAppStore } from '../../foundation/appStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
+import { answerConfirmation } from '../../../test/helpers/confirmation';
 import { OverdueProceedingsReminder } from './OverdueProceedingsReminder';
 
 useScreenSetup();
@@ -36,13 +37,15 @@ describe('OverdueProceedingsReminder', () => {
 
     it('marks a proceeding completed only after a yes, and goes when the last one is done', async () => {
         seed(proceeding(A, [message(A, 0)], { status: 'overdue' }));
-        vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
         const user = userEvent.setup();
         const { container } = render(<OverdueProceedingsReminder />);
-        await user.click(screen.getByRole('button', { name: 'Mark as completed' }));
-        expect(window.confirm).toHaveBeenCalledWith('Are you sure you want to mark this request as completed?');
+        const markCompleted = screen.getByRole('button', { name: 'Mark as completed' });
+        const asked = { question: 'Are you sure you want to mark this request as completed?', confirm: 'Mark as completed', cancel: 'Cancel' };
+        await user.click(markCompleted);
+        await answerConfirmation(user, asked, 'escape');
         expect(screen.getAllByRole('listitem')).toHaveLength(1);
-        await user.click(screen.getByRole('button', { name: 'Mark as completed' }));
+        await user.click(markCompleted);
+        await answerConfirmation(user, asked, 'confirm');
         expect(useProceedingsStore.getState().proceedings[A]?.status).toBe('done');
         expect(container.innerHTML).toBe('');
     });

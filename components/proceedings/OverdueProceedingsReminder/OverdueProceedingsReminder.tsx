@@ -4,8 +4,8 @@
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useAppStore } from '../../foundation/appStore';
-import { t } from '../../foundation/i18n/lookup';
 import { Text, TextProvider, useText } from '../../foundation/i18n/TextProvider';
+import { useConfirmation } from '../../foundation/ui/useConfirmation';
 import { getGeneratedMessage, getNameFromMesssage, type Proceeding } from '../../requests/proceedings';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { dateLocale, formatLongDate } from '../dates';
@@ -41,11 +41,14 @@ function ReminderItem({ proceeding }: { proceeding: Proceeding }) {
         date: request ? formatLongDate(request.date, dateLocale(savedLocale, country)) : '',
         reference: proceeding.reference,
     });
-    const markCompleted = () => {
-        if (window.confirm(t('mark-completed-are-you-sure', 'my-requests') ?? '')) {
-            useProceedingsStore.getState().setProceedingStatus(proceeding.reference, 'done');
-        }
-    };
+    const [ConfirmationDialog, askToConfirm] = useConfirmation();
+    const markCompleted = () =>
+        askToConfirm({
+            question: text('mark-completed-are-you-sure'),
+            confirmText: text('mark-completed'),
+            cancelText: text('cancel'),
+            onConfirm: () => useProceedingsStore.getState().setProceedingStatus(proceeding.reference, 'done'),
+        });
     return (
         <li className="overdue-reminder-item">
             {summary}
@@ -56,6 +59,7 @@ function ReminderItem({ proceeding }: { proceeding: Proceeding }) {
             <button type="button" className="button button-secondary overdue-reminder-done" onClick={markCompleted}>
                 <Text id="mark-completed" />
             </button>
+            <ConfirmationDialog />
         </li>
     );
 }

@@ -3,8 +3,8 @@
 // time the dialog opens.
 
 import { useState } from 'react';
-import { t } from '../../foundation/i18n/lookup';
-import { Text } from '../../foundation/i18n/TextProvider';
+import { Text, useText } from '../../foundation/i18n/TextProvider';
+import { useConfirmation } from '../../foundation/ui/useConfirmation';
 import { hasValidDate } from '../../requests/proceedings';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { MessageMetadataInput } from './MessageMetadataInput';
@@ -24,17 +24,27 @@ export const importHeadingId = (reference: string) => `proceeding-row-import-hea
 export function ImportModalContent({ newMessageTemplate, dismiss }: ImportModalContentProps) {
     const [message, setMessage] = useState<EditedMessage>(newMessageTemplate);
     const addMessage = useProceedingsStore((state) => state.addMessage);
+    const text = useText();
+    const [ConfirmationDialog, askToConfirm] = useConfirmation();
 
+    const close = () => {
+        setMessage(newMessageTemplate);
+        dismiss();
+    };
     const cancel = () => {
-        if (isUnchanged(message, newMessageTemplate) || window.confirm(t('confirm-cancel-add-message', 'my-requests') ?? '')) {
-            setMessage(newMessageTemplate);
-            dismiss();
+        if (isUnchanged(message, newMessageTemplate)) close();
+        else {
+            askToConfirm({
+                question: text('confirm-cancel-add-message'),
+                confirmText: text('discard-entries'),
+                cancelText: text('keep-editing'),
+                onConfirm: close,
+            });
         }
     };
     const add = () => {
         addMessage(message);
-        setMessage(newMessageTemplate);
-        dismiss();
+        close();
     };
 
     return (
@@ -54,6 +64,7 @@ export function ImportModalContent({ newMessageTemplate, dismiss }: ImportModalC
                     <Text id="add-message" />
                 </button>
             </div>
+            <ConfirmationDialog />
         </div>
     );
 }

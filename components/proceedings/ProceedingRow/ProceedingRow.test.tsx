@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TextProvider } from '../../foundation/i18n/TextProvider';
 import { useAppStore } from '../../foundation/appStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { answerConfirmation } from '../../../test/helpers/confirmation';
 import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
 import { ProceedingRow, type ProceedingRowProps } from './ProceedingRow';
 
@@ -61,12 +62,15 @@ describe('ProceedingRow', () => {
     it('deletes a message only after a yes, and the reaction moves to the message now last', async () => {
         seed(proceeding(REF, [message(REF, 0), message(REF, 1)]));
         const user = await openRow();
-        const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+        const asked = { question: 'Are you sure you want to delete the message?', confirm: 'Delete message', cancel: 'Cancel' };
         const deleteButton = within(messageItems()[1]!).getByRole('button', { name: 'Delete this message.' });
+        for (const answer of ['escape', 'cancel'] as const) {
+            await user.click(deleteButton);
+            await answerConfirmation(user, asked, answer);
+            expect(messageItems()).toHaveLength(2);
+        }
         await user.click(deleteButton);
-        expect(confirm).toHaveBeenLastCalledWith('Are you sure you want to delete the message?');
-        expect(messageItems()).toHaveLength(2);
-        await user.click(deleteButton);
+        await answerConfirmation(user, asked, 'confirm');
         expect(messageItems()).toHaveLength(1);
         expect(within(messageItems()[0]!).getByRole('link', { name: 'React' })).toBeDefined();
         expect(useProceedingsStore.getState().proceedings[REF]?.status).toBe('overdue');
@@ -75,10 +79,13 @@ describe('ProceedingRow', () => {
     it('deletes the proceeding after a yes', async () => {
         seed(proceeding(REF, [message(REF, 0)]));
         const user = await openRow();
-        vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
-        await user.click(screen.getByRole('button', { name: 'Delete proceeding' }));
+        const asked = { question: 'This will delete this proceeding and all messages it contains. Are you sure?', confirm: 'Delete proceeding', cancel: 'Cancel' };
+        const deleteButton = screen.getByRole('button', { name: 'Delete proceeding' });
+        await user.click(deleteButton);
+        await answerConfirmation(user, asked, 'escape');
         expect(useProceedingsStore.getState().proceedings[REF]).toBeDefined();
-        await user.click(screen.getByRole('button', { name: 'Delete proceeding' }));
+        await user.click(deleteButton);
+        await answerConfirmation(user, asked, 'confirm');
         expect(useProceedingsStore.getState().proceedings[REF]).toBeUndefined();
     });
 
@@ -115,12 +122,18 @@ describe('ProceedingRow', () => {
         expect(getBlobFromStorage.mock.calls).toEqual([['b-1'], ['b-2']]);
     });
 
-    it('shows a text content in a message box', async () => {
-        seed(proceeding(REF, [message(REF, 0), message(REF, 1, { subject: 'Call', content: 'They promised an answer.' })]));
-        const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    it('shows a text content in a dialog named by the subject, until it is closed', async () => {
+        seed(proceeding(REF, [message(REF, 0), message(REF, 1, { subject: 'Call', content: 'They promised an answer.\nBy Friday.' })]));
         const user = await openRow();
-        await user.click(screen.getByRole('button', { name: 'Call' }));
-        expect(alert).toHaveBeenCalledWith('They promised an answer.');
+        const open = screen.getByRole('button', { name: 'Call' });
+        await user.click(open);
+        const dialog = screen.getByRole('dialog', { name: 'Call' });
+        expect(within(dialog).getByText(/They promised an answer\./).textContent).toBe('They promised an answer.\nBy Friday.');
+        await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+        expect(screen.queryByRole('dialog')).toBeNull();
+        await user.click(open);
+        await user.keyboard('{Escape}');
+        expect(screen.queryByRole('dialog')).toBeNull();
     });
 });
 
@@ -167,21 +180,24 @@ describe('the add dialog', () => {
 
     it('closes an unchanged dialog at once, and asks before dropping entries', async () => {
         seed(proceeding(REF, [message(REF, 0)]));
-        const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
         const user = await openRow();
+        const addDialog = () => screen.getByRole('dialog', { name: 'Add message' });
         await user.click(screen.getByRole('button', { name: 'Add message' }));
-        await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+        await user.click(within(addDialog()).getByRole('button', { name: 'Cancel' }));
         expect(screen.queryByRole('dialog')).toBeNull();
-        expect(confirm).not.toHaveBeenCalled();
 
         await user.click(screen.getByRole('button', { name: 'Add message' }));
-        await user.type(within(screen.getByRole('dialog')).getByLabelText('Subject'), 'x');
-        await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
-        expect(confirm).toHaveBeenCalledWith('This deletes what you just entered. Do you still want to cancel?');
-        expect((within(screen.getByRole('dialog')).getByLabelText('Subject') as HTMLInputElement).value).toBe('x');
-        await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+        await user.type(within(addDialog()).getByLabelText('Subject'), 'x');
+        const asked = { question: 'This deletes what you just entered. Do you still want to cancel?', confirm: 'Discard entries', cancel: 'Keep editing' };
+        // Escape leaves the question only: the entries stay in the dialog below it.
+        for (const answer of ['escape', 'cancel'] as const) {
+            await user.click(within(addDialog()).getByRole('button', { name: 'Cancel' }));
+            await answerConfirmation(user, asked, answer);
+            expect((within(addDialog()).getByLabelText('Subject') as HTMLInputElement).value).toBe('x');
+        }
+        await user.click(within(addDialog()).getByRole('button', { name: 'Cancel' }));
+        await answerConfirmation(user, asked, 'confirm');
         expect(screen.queryByRole('dialog')).toBeNull();
-        await user.keyboard('{Escape}');
         expect(Object.keys(useProceedingsStore.getState().proceedings[REF]?.messages ?? {})).toHaveLength(1);
     });
 });

@@ -6,8 +6,8 @@ import { useId, useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useAppStore } from '../../foundation/appStore';
 import { ErrorException } from '../../foundation/exceptions';
-import { t } from '../../foundation/i18n/lookup';
 import { Text, useText } from '../../foundation/i18n/TextProvider';
+import { useConfirmation, type Confirmation } from '../../foundation/ui/useConfirmation';
 import { useModal, type ModalOptions } from '../../foundation/ui/useModal';
 import { getGeneratedMessage, getNameFromMesssage, type Message, type Proceeding } from '../../requests/proceedings';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
@@ -16,6 +16,7 @@ import { FactoryIcon, PersonIcon, RequestTypeIcon, TrashIcon } from '../icons';
 import { saveBlob } from '../saveBlob';
 import { deleteWithFiles, type DeleteStoredFiles } from '../storedFiles';
 import { ImportModalContent, importHeadingId } from './ImportModalContent';
+import { useMessageTextDialog, type ShownText } from './MessageTextDialog';
 import { contentFileName, newMessageTemplate } from './newMessageTemplate';
 import './ProceedingRow.css';
 
@@ -29,14 +30,11 @@ export type ProceedingRowProps = {
     deleteStoredFiles?: DeleteStoredFiles | undefined;
 };
 
-
-const confirmed = (key: string) => window.confirm(t(key, 'my-requests') ?? key);
-
-async function openContent(message: Message, getBlobFromStorage: GetBlobFromStorage | undefined): Promise<void> {
+async function openContent(message: Message, getBlobFromStorage: GetBlobFromStorage | undefined, showText: (shown: ShownText) => void): Promise<void> {
     const content = message.content;
     if (!content) return;
     if (typeof content === 'string') {
-        window.alert(content);
+        showText({ subject: message.subject ?? '', text: content });
         return;
     }
     if (!getBlobFromStorage) return;
@@ -65,6 +63,8 @@ export function ProceedingRow({ proceeding, getBlobFromStorage, onReact, deleteS
         [reference],
     );
     const [AddDialog, showAddDialog, hideAddDialog] = useModal(<ImportModalContent newMessageTemplate={template} dismiss={() => hideAddDialog()} />, addDialogOptions);
+    const [ConfirmationDialog, askToConfirm] = useConfirmation();
+    const [MessageTextDialog, showText] = useMessageTextDialog();
     const name = request ? getNameFromMesssage(request, undefined) : undefined;
 
     return (
@@ -74,28 +74,43 @@ export function ProceedingRow({ proceeding, getBlobFromStorage, onReact, deleteS
                     {request ? <RequestTypeIcon type={request.type} label={text(request.type)} /> : null}
                     {name ? name : <em>{text('no-company-name')}</em>}
                 </span>
-                <span className={status === 'overdue' ? 'proceeding-row-date proceeding-row-overdue' : 'proceeding-row-date'}>
-                    {request ? formatLongDate(request.date, locale) : null}
+                <span className="proceeding-row-meta">
+                    <span className={status === 'overdue' ? 'proceeding-row-date proceeding-row-overdue' : 'proceeding-row-date'}>
+                        {request ? formatLongDate(request.date, locale) : null}
+                    </span>
+                    <span className={`proceeding-row-status proceeding-row-status-${status}`}>
+                        <Text id={status} />
+                    </span>
+                    <span className="proceeding-row-reference">{reference}</span>
                 </span>
-                <span className={`proceeding-row-status proceeding-row-status-${status}`}>
-                    <Text id={status} />
-                </span>
-                <span className="proceeding-row-reference">{reference}</span>
             </button>
             {open ? (
                 <div className="proceeding-row-details" id={listId}>
-                    <MessageList proceeding={proceeding} request={request} locale={locale} getBlobFromStorage={getBlobFromStorage} onReact={onReact} deleteStoredFiles={deleteStoredFiles} />
+                    <MessageList
+                        proceeding={proceeding}
+                        request={request}
+                        locale={locale}
+                        getBlobFromStorage={getBlobFromStorage}
+                        onReact={onReact}
+                        deleteStoredFiles={deleteStoredFiles}
+                        askToConfirm={askToConfirm}
+                        showText={showText}
+                    />
                     <div className="proceeding-row-actions">
                         <button type="button" className="button button-secondary" onClick={showAddDialog}>
                             <Text id="import-message" />
                         </button>
                         <button
                             type="button"
-                            className="button proceeding-row-delete"
-                            onClick={() => {
-                                if (!confirmed('delete-proceeding-confirm')) return;
-                                void deleteWithFiles(() => useProceedingsStore.getState().removeProceeding(reference), deleteStoredFiles);
-                            }}
+                            className="button button-danger"
+                            onClick={() =>
+                                askToConfirm({
+                                    question: text('delete-proceeding-confirm'),
+                                    confirmText: text('delete-proceeding'),
+                                    cancelText: text('cancel'),
+                                    onConfirm: () => void deleteWithFiles(() => useProceedingsStore.getState().removeProceeding(reference), deleteStoredFiles),
+                                })
+                            }
                         >
                             <Text id="delete-proceeding" />
                         </button>
@@ -103,13 +118,21 @@ export function ProceedingRow({ proceeding, getBlobFromStorage, onReact, deleteS
                 </div>
             ) : null}
             <AddDialog />
+            <ConfirmationDialog />
+            <MessageTextDialog />
         </section>
     );
 }
 
-type MessageListProps = Omit<ProceedingRowProps, 'proceeding'> & { proceeding: Proceeding; request: Message | undefined; locale: string };
+type MessageListProps = Omit<ProceedingRowProps, 'proceeding'> & {
+    proceeding: Proceeding;
+    request: Message | undefined;
+    locale: string;
+    askToConfirm: (confirmation: Confirmation) => void;
+    showText: (shown: ShownText) => void;
+};
 
-function MessageList({ proceeding, request, locale, getBlobFromStorage, onReact, deleteStoredFiles }: MessageListProps) {
+function MessageList({ proceeding, request, locale, getBlobFromStorage, onReact, deleteStoredFiles, askToConfirm, showText }: MessageListProps) {
     const text = useText();
     const messages = Object.values(proceeding.messages);
     const reactUrl = `${globalThis.BASE_URL}generator#!reference=${proceeding.reference}`;
@@ -128,7 +151,7 @@ function MessageList({ proceeding, request, locale, getBlobFromStorage, onReact,
                         </span>
                         <span className="proceeding-row-message-subject">
                             {message.subject && message.content ? (
-                                <button type="button" className="proceeding-row-open" onClick={() => void openContent(message, getBlobFromStorage)}>
+                                <button type="button" className="proceeding-row-open" onClick={() => void openContent(message, getBlobFromStorage, showText)}>
                                     {message.subject}
                                 </button>
                             ) : (
@@ -154,10 +177,14 @@ function MessageList({ proceeding, request, locale, getBlobFromStorage, onReact,
                                 className="icon-button proceeding-row-delete-message"
                                 title={text('delete-message')}
                                 aria-label={text('delete-message')}
-                                onClick={() => {
-                                    if (!confirmed('delete-message-confirm')) return;
-                                    void deleteWithFiles(() => useProceedingsStore.getState().removeMessage(message.id), deleteStoredFiles);
-                                }}
+                                onClick={() =>
+                                    askToConfirm({
+                                        question: text('delete-message-confirm'),
+                                        confirmText: text('delete-message-button'),
+                                        cancelText: text('cancel'),
+                                        onConfirm: () => void deleteWithFiles(() => useProceedingsStore.getState().removeMessage(message.id), deleteStoredFiles),
+                                    })
+                                }
                             >
                                 <TrashIcon label={undefined} />
                             </button>

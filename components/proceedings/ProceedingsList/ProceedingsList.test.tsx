@@ -46,11 +46,11 @@ async function seedReplyWithFile(): Promise<BlobStorage> {
 
 /** Opens the proceeding and deletes its reply, answering yes. */
 async function deleteReply(): Promise<void> {
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
     const user = userEvent.setup();
     render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
     await user.click(screen.getByRole('button', { expanded: false }));
     await user.click(screen.getByRole('button', { name: 'Delete this message.' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete message' }));
 }
 
 describe('ProceedingsList', () => {
@@ -218,11 +218,11 @@ describe('ProceedingsList', () => {
             proceeding(REF, [message(REF, 0), message(REF, 1, file('a-1')), message(REF, 2, file('shared'))]),
             proceeding(OTHER, [message(OTHER, 0, { date: new Date('2026-03-01T00:00:00Z') }), message(OTHER, 1, file('b-1')), message(OTHER, 2, file('shared'))]),
         );
-        vi.spyOn(window, 'confirm').mockReturnValue(true);
         const user = userEvent.setup();
         render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
         await user.click(screen.getAllByRole('button', { expanded: false })[0]!);
         await user.click(screen.getByRole('button', { name: button }));
+        await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: button }));
         const kept = async () => (await Promise.all(['a-1', 'b-1', 'shared'].map(async (key) => ((await storage.getBlob(PROCEEDING_FILES_STORE, key)) ? key : undefined)))).filter(Boolean);
         await vi.waitFor(async () => expect(await kept()).toEqual(remaining));
         storage.closeConnection();

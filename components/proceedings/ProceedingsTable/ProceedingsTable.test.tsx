@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../../foundation/privacyControl';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { answerConfirmation } from '../../../test/helpers/confirmation';
 import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
 import { ProceedingsTable } from './ProceedingsTable';
 
@@ -60,11 +61,15 @@ describe('ProceedingsTable', () => {
         seedTwo();
         const user = userEvent.setup();
         render(<ProceedingsTable emptyComponent={<p>Nothing here</p>} />);
-        const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
-        await user.click(screen.getByRole('button', { name: 'Delete all requests' }));
-        expect(confirm).toHaveBeenCalledWith('This will delete all saved requests and cannot be undone. Are you sure?');
-        expect(Object.keys(useProceedingsStore.getState().proceedings)).toHaveLength(2);
-        await user.click(screen.getByRole('button', { name: 'Delete all requests' }));
+        const asked = { question: 'This will delete all saved requests and cannot be undone. Are you sure?', confirm: 'Delete all requests', cancel: 'Cancel' };
+        const deleteAll = screen.getByRole('button', { name: 'Delete all requests' });
+        for (const answer of ['escape', 'cancel'] as const) {
+            await user.click(deleteAll);
+            await answerConfirmation(user, asked, answer);
+            expect(Object.keys(useProceedingsStore.getState().proceedings)).toHaveLength(2);
+        }
+        await user.click(deleteAll);
+        await answerConfirmation(user, asked, 'confirm');
         expect(screen.getByText('Nothing here')).toBeDefined();
     });
 
@@ -83,8 +88,9 @@ describe('ProceedingsTable', () => {
         expect(screen.getByRole('button', { name: 'Deselect all' })).toBeDefined();
         await user.click(screen.getByRole('button', { name: 'Export selected requests as CSV' }));
         await user.click(screen.getByRole('button', { name: 'Export selected requests to calendar' }));
-        const day = new Date().toISOString().slice(0, 10);
-        expect(files.map((file) => file.name)).toEqual([`ordelune.example_export_${day}.csv`, `ordelune.example_${day}.ics`]);
+        // The local day, in the form "2026-12-28".
+        const day = new Date().toLocaleDateString('sv');
+        expect(files.map((file) => file.name)).toEqual([`ordelune-proceedings-${day}.csv`, `ordelune-proceedings-${day}.ics`]);
         const csv = await readText(files[0]!.blob);
         expect(csv.split('\r\n').map((line) => line.split(';')[4])).toEqual(['reference', A, B, undefined]);
         expect(files[0]?.blob.type).toBe('text/csv;charset=utf-8');

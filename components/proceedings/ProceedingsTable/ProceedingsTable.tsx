@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { t } from '../../foundation/i18n/lookup';
 import { Text, TextProvider, useText } from '../../foundation/i18n/TextProvider';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../../foundation/privacyControl';
+import { useConfirmation } from '../../foundation/ui/useConfirmation';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { EllipsisIcon } from '../icons';
 import { ProceedingRow, type GetBlobFromStorage } from '../ProceedingRow/ProceedingRow';
@@ -41,14 +42,17 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
     const [selectedRequestIds, setSelectedRequestIds] = useState<string[]>([]);
     const [shownRows, setShownRows] = useState(ROWS_PER_STEP);
     const text = useText();
-    const fileNames = exportFileNames(globalThis.BASE_URL);
+    const [ConfirmationDialog, askToConfirm] = useConfirmation();
 
     if (sortedRequestIds.length === 0) return <>{emptyComponent ?? null}</>;
 
-    const deleteAll = () => {
-        if (!window.confirm(t('modal-clear-requests', 'privacy-controls') ?? '')) return;
-        void deleteWithFiles(() => useProceedingsStore.getState().clearProceedings(), deleteStoredFiles);
-    };
+    const deleteAll = () =>
+        askToConfirm({
+            question: t('modal-clear-requests', 'privacy-controls'),
+            confirmText: text('delete-all-btn'),
+            cancelText: text('cancel'),
+            onConfirm: () => void deleteWithFiles(() => useProceedingsStore.getState().clearProceedings(), deleteStoredFiles),
+        });
     const toggleSelected = (reference: string, selected: boolean) =>
         setSelectedRequestIds((current) => (selected ? [...current.filter((id) => id !== reference), reference] : current.filter((id) => id !== reference)));
 
@@ -65,9 +69,9 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
                         onSelectAll={(all) => setSelectedRequestIds(all ? [...sortedRequestIds] : [])}
                         onExportCsv={() => {
                             const csv = buildCsv(useProceedingsStore.getState().proceedings, sortedRequestIds, selectedRequestIds);
-                            saveBlob(new Blob([csv], { type: CSV_MEDIA_TYPE }), fileNames.csv);
+                            saveBlob(new Blob([csv], { type: CSV_MEDIA_TYPE }), exportFileNames().csv);
                         }}
-                        onExportIcs={() => saveBlob(buildIcs(useProceedingsStore.getState().proceedings, sortedRequestIds, selectedRequestIds), fileNames.ics)}
+                        onExportIcs={() => saveBlob(buildIcs(useProceedingsStore.getState().proceedings, sortedRequestIds, selectedRequestIds), exportFileNames().ics)}
                     />
                 ) : (
                     <>
@@ -77,6 +81,7 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
                         </button>
                     </>
                 )}
+                <ConfirmationDialog />
             </div>
             <ul className="proceedings-table-list">
                 {sortedRequestIds.slice(0, shownRows).map((reference) => {

@@ -1,0 +1,36 @@
+// The shell saves the page's downloads (exports, letters, stored files) into the user's download
+// folder without a save dialog and reports each outcome. Without a word from the page a failed
+// download (a full disk, a folder that cannot be written) would go unnoticed, and a saved one
+// would leave the user looking for the file.
+
+import type { DownloadOutcome } from '../config/channels';
+import { Text } from '../components/foundation/i18n/TextProvider';
+import { flashAppNotice } from './appFlash';
+import { desktopBridge } from './desktopBridge';
+
+/** The folder part of a saved file's path. */
+const folderOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 1));
+
+export function showDownloadOutcome(outcome: DownloadOutcome): void {
+    if (outcome.state === 'saved') {
+        flashAppNotice('success', 'app', <Text id="download-saved" fields={{ file: outcome.fileName, folder: folderOf(outcome.path) }} />);
+        return;
+    }
+    flashAppNotice(
+        'error',
+        'app',
+        <>
+            <p>
+                <Text id="download-failed" fields={{ file: outcome.fileName, reason: outcome.reason }} />
+            </p>
+            <p>
+                <Text id="download-failed-advice" />
+            </p>
+        </>,
+    );
+}
+
+/** Installed once, at page start-up. */
+export function installDownloadNotices(): void {
+    desktopBridge().app?.onDownload(showDownloadOutcome);
+}
