@@ -1,5 +1,6 @@
 // The wizard's first page: one request type for the whole batch.
 
+import type { KeyboardEvent } from 'react';
 import { t } from '../../foundation/i18n/lookup';
 import { MarkupText } from '../../foundation/i18n/TextProvider';
 import { Radio } from '../../foundation/ui/Radio';
@@ -42,6 +43,16 @@ export function RequestTypeChooserPage({ setPage, request_types = REQUEST_TYPES 
     const batchRequestType = useGeneratorStore((state) => state.batchRequestType);
     const setBatchRequestType = useGeneratorStore((state) => state.setBatchRequestType);
     const types = request_types.filter((type) => type !== 'custom');
+    const choose = (type: RequestType) => {
+        setBatchRequestType(type);
+        setPage('company_search');
+    };
+    // The browser does nothing for Enter on a radio button, nor for Space on the checked one.
+    const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        choose(event.currentTarget.value as RequestType);
+    };
     return (
         <>
             <p>{t('app-introduction', 'generator')}</p>
@@ -55,8 +66,8 @@ export function RequestTypeChooserPage({ setPage, request_types = REQUEST_TYPES 
                         radioVariable={batchRequestType}
                         label={<MarkupText id={`${type}-request-statement`} />}
                         addon={<RequestTypeInfoButton type={type} />}
-                        onChange={(value) => setBatchRequestType(value as RequestType)}
-                        onClick={() => setPage('company_search')}
+                        onClick={(value) => choose(value as RequestType)}
+                        onKeyDown={onKeyDown}
                     />
                 ))}
             </div>
