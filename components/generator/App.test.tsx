@@ -209,6 +209,58 @@ describe('the generator wizard', () => {
     });
 });
 
+describe('after "Send more requests"', () => {
+    /** A wizard whose batch holds Globex, requested already, as the last batch left it. */
+    function renderWithGlobexRequested() {
+        const store = createGeneratorStore();
+        store.getState().setBatchRequestType('access');
+        store.getState().appendToBatch(COMPANIES[1]!);
+        const globex = store.getState().batch!.get('globex')!;
+        store.setState({ batch: new Map([['globex', { ...globex, done: true }]]) });
+        render(
+            <RequestGeneratorProvider createStore={() => store}>
+                <App pageOptions={{ searchClient: offline }} />
+            </RequestGeneratorProvider>,
+        );
+        fireEvent.click(screen.getByLabelText(/Get access/));
+        return store;
+    }
+    const reviewButton = () => screen.getByRole('button', { name: /Request|Start selecting/ }) as HTMLButtonElement;
+
+    it('marks a company requested already, unchosen, and counts only the new ones', async () => {
+        const store = renderWithGlobexRequested();
+        fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'globex' } });
+        const globex = await screen.findByRole('option', { name: /Globex/ });
+        expect([globex.getAttribute('aria-selected'), globex.textContent]).toEqual(['false', 'Globex CorporationAlready requested']);
+        expect([reviewButton().textContent?.trim(), reviewButton().disabled]).toEqual(['Start selecting companies!', true]);
+
+        await searchAndTick('acme', 'Acme');
+        expect(reviewButton().textContent?.trim()).toBe('Request 1 company');
+
+        // Chosen anew, Globex is asked again.
+        fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'globex' } });
+        fireEvent.click(await screen.findByRole('option', { name: /Globex/ }));
+        expect(screen.getByRole('option', { name: /Globex/ }).getAttribute('aria-selected')).toBe('true');
+        expect(store.getState().batch!.get('globex')!.done).toBe(false);
+        expect(reviewButton().textContent?.trim()).toBe('Request 2 companies');
+    });
+
+    it('keeps "Continue" disabled, and says why, while every company of the review was requested already', async () => {
+        renderWithGlobexRequested();
+        await searchAndTick('acme', 'Acme');
+        fireEvent.click(reviewButton());
+        const items = screen.getAllByRole('listitem').map((item) => item.textContent);
+        expect(items).toEqual(['Globex CorporationAlready requested', 'Acme Ltd.']);
+        const proceed = screen.getByRole('button', { name: 'Continue with these companies' }) as HTMLButtonElement;
+        expect(proceed.disabled).toBe(false);
+        expect(screen.queryByText(/already sent a request to every company/)).toBeNull();
+
+        fireEvent.click(screen.getByRole('button', { name: 'Deselect: Acme Ltd.' }));
+        expect(proceed.disabled).toBe(true);
+        expect(screen.getByRole('button', { name: 'Continue with these companies', description: /already sent a request to every company listed here/ })).toBe(proceed);
+    });
+});
+
 describe('a hand-made company', () => {
     it('goes through the batch and is recorded without a slug; its slug never reaches an address', async () => {
         const { sends, mailtoDropdown } = heldSendmail();

@@ -4,6 +4,7 @@ import { useId, useState, type ReactNode } from 'react';
 import type { CompanyRecord } from '../../foundation/companyData';
 import { t } from '../../foundation/i18n/lookup';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import type { BatchMark } from '../wizard/batchProgress';
 import { WizardIcon } from '../wizardIcons';
 import { CompanyInfoIcons } from './CompanyInfoIcons';
 import { hasHighlight, highlightParts } from './highlightParts';
@@ -19,7 +20,8 @@ export type CompanyResultProps = {
     company: ResultCompany;
     id?: string;
     focussed?: boolean;
-    active?: boolean;
+    /** Chosen rows are selected; requested ones say so. */
+    mark?: BatchMark | undefined;
     onClick?: (company: ResultCompany) => void;
     showDetails?: boolean;
     actionElement?: ReactNode;
@@ -41,7 +43,7 @@ export function toggledRuns(selected: readonly string[] | undefined, entry: stri
     return current.includes(entry) ? current.filter((name) => name !== entry) : [...current, entry];
 }
 
-export function CompanyResult({ company, id, focussed = false, active = false, onClick, showDetails = false, actionElement }: CompanyResultProps) {
+export function CompanyResult({ company, id, focussed = false, mark, onClick, showDetails = false, actionElement }: CompanyResultProps) {
     const [detailsShown, setDetailsShown] = useState(false);
     const selectRuns = useGeneratorStore((state) => state.selectBatchCompanyRuns);
     const ownId = useId();
@@ -50,13 +52,16 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
     const runs = Array.isArray(company.runs) ? company.runs.filter((entry): entry is string => typeof entry === 'string') : [];
     const detailsAvailable = showDetails && Array.isArray(company.runs);
 
+    const active = mark === 'chosen';
     const heading = (
         <span className="generator-company-name" id={headingId}>
             <CompanyName company={company} />
         </span>
     );
 
-    const className = ['generator-company-result', focussed && 'focussed', active && 'active', onClick && 'clickable'].filter(Boolean).join(' ');
+    const className = ['generator-company-result', focussed && 'focussed', active && 'active', mark === 'requested' && 'requested', onClick && 'clickable']
+        .filter(Boolean)
+        .join(' ');
     return (
         <li
             id={id}
@@ -84,6 +89,7 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
                         heading
                     )}
                     <CompanyInfoIcons company={company} />
+                    {mark === 'requested' && <span className="generator-company-requested">{t('company-requested', 'generator')}</span>}
                 </div>
                 {!showDetails && <RunsSnippet hit={company} />}
                 {detailsAvailable && (
