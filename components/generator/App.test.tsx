@@ -9,7 +9,7 @@ import { rethrow } from '../foundation/exceptions';
 import { localSearchClient, makeSearchIndex } from '../foundation/localSearch';
 import { setupWindow } from '../foundation/setupWindow';
 import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../requests/generatorStore/generatorStore';
-import { useProceedingsStore } from '../requests/proceedingsStore';
+import { PROCEEDINGS_STORE_NAME, proceedingsStorage, useProceedingsStore } from '../requests/proceedingsStore';
 import { App } from './App';
 import type { AppPageOptions } from './appPageOptions';
 import type { MailtoHandler } from './mailtoHandlers';
@@ -59,11 +59,11 @@ afterEach(() => {
 
 /** A host row whose sends the test settles itself, one held promise per click. */
 function heldSendmail() {
-    const sends: Array<ReturnType<typeof deferred<SentEmail>>> = [];
+    const sends: Array<ReturnType<typeof deferred<SentEmail | undefined>>> = [];
     const sendmail: MailtoHandler = {
         countries: [],
         onClick: vi.fn(() => {
-            const send = deferred<SentEmail>();
+            const send = deferred<SentEmail | undefined>();
             sends.push(send);
             return send.promise;
         }),
@@ -173,6 +173,52 @@ describe('the generator wizard', () => {
         expect((screen.getByLabelText(/Get access/) as HTMLInputElement).checked).toBe(true);
         fireEvent.click(screen.getByRole('button', { name: 'Back' }));
         expect(heading()).toBe('What’s next?');
+    });
+
+    it('records the request handed over when a host row resolves with nothing after the user skipped it, not the next one', async () => {
+        const { sends, mailtoDropdown } = heldSendmail();
+        const store = renderWizard({ searchClient: offline, mailtoDropdown });
+        fireEvent.click(screen.getByLabelText(/Get access/));
+        await searchAndTick('acme', 'Acme');
+        await searchAndTick('globex', 'Globex');
+        fireEvent.click(screen.getByRole('button', { name: /Request 2 companies/ }));
+        fireEvent.click(screen.getByRole('button', { name: 'Continue with these companies' }));
+        await screen.findByRole('heading', { name: 'Fill in request to “Acme Ltd.”' });
+        const dialog = await openSendDialog();
+        await sendViaSmtp(dialog);
+        const acme = store.getState().request.reference;
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Skip request' }));
+        await screen.findByRole('heading', { name: 'Fill in request to “Globex Corporation”' });
+
+        await act(async () => sends[0]!.resolve(undefined));
+        const recorded = Object.values(useProceedingsStore.getState().proceedings);
+        expect(recorded.map((proceeding) => [proceeding.reference, Object.values(proceeding.messages)[0]!.slug])).toEqual([[acme, 'acme']]);
+        expect(store.getState().request.sent).not.toBe(true);
+    });
+
+    it('announces a send once its proceeding with the Message-ID is written, before its content is stored', async () => {
+        const { sends, mailtoDropdown } = heldSendmail();
+        useAppStore.setState({ saveRequestContent: true });
+        const createContentBlob = vi.fn(() => new Promise<never>(() => {}));
+        const store = renderWizard({ searchClient: offline, mailtoDropdown, actionButton: { createContentBlob } });
+        fireEvent.click(screen.getByLabelText(/Get access/));
+        await searchAndTick('acme', 'Acme');
+        fireEvent.click(screen.getByRole('button', { name: /Request 1 company/ }));
+        fireEvent.click(screen.getByRole('button', { name: 'Continue with these companies' }));
+        await sendViaSmtp(await openSendDialog());
+        const reference = store.getState().request.reference;
+
+        let storedAtNotice: Promise<string | null> | undefined;
+        const announce = vi.fn(() => {
+            storedAtNotice = proceedingsStorage.getItem(PROCEEDINGS_STORE_NAME);
+        });
+        await act(async () => sends[0]!.resolve({ content: new TextEncoder().encode('mail'), messageId: '<1@acme.example>', announce }));
+        await waitFor(() => expect(announce).toHaveBeenCalledOnce());
+        const stored = JSON.parse((await storedAtNotice)!) as { state: { proceedings: Record<string, { messages: Record<string, { extra?: object }> }> } };
+        expect(stored.state.proceedings[reference]?.messages[`${reference}-00`]?.extra).toEqual({ emailId: '<1@acme.example>' });
+        // Printing and storing the mail is still under way.
+        expect(createContentBlob).toHaveBeenCalledOnce();
+        useAppStore.setState({ saveRequestContent: false });
     });
 
     it('leaves a request unsent and unrecorded when its send fails', async () => {

@@ -53,6 +53,10 @@ describe('sendMail', () => {
         expect(sends().at(-1)).toEqual({ channel: 'email:sendMessage', args: [{ from: 'me@me.example', ...data }] });
         expect(new TextDecoder().decode(result.content)).toBe('raw mail');
         expect(result.messageId).toBe('<1@me.example>');
+        // Told once the send control has recorded the request.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(notice()).not.toContain('Email was successfully sent!');
+        act(() => result.announce!());
         await waitFor(() => expect(notice()).toContain('Email was successfully sent!'));
     });
 
@@ -60,6 +64,7 @@ describe('sendMail', () => {
         answer = () => ({ ...sent, sentCopyError: 'APPEND refused' });
         const result = await sendMail(data, { from: 'me@me.example' });
         expect(result.messageId).toBe('<1@me.example>');
+        act(() => result.announce!());
         await waitFor(() => expect(notice()).toContain('could not be filed into the Sent folder'));
     });
 
