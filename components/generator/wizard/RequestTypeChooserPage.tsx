@@ -9,6 +9,9 @@ import { useGeneratorStore } from '../../requests/generatorStore/generatorStore'
 import { REQUEST_TYPES, type RequestType } from '../../requests/request';
 import type { SetGeneratorPage } from '../appPageOptions';
 import { WizardIcon } from '../wizardIcons';
+import { requestTypeKey } from './requestTypeKeys';
+
+const CHOICE_ID_PREFIX = 'request-type-choice-';
 
 export type RequestTypeChooserPageProps = { setPage: SetGeneratorPage; request_types?: readonly RequestType[] };
 
@@ -47,11 +50,17 @@ export function RequestTypeChooserPage({ setPage, request_types = REQUEST_TYPES 
         setBatchRequestType(type);
         setPage('company_search');
     };
-    // The browser does nothing for Enter on a radio button, nor for Space on the checked one.
+    // Taken from the browser, which does nothing for Enter, nor for Space on the checked type, and goes on at an arrow key.
     const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
+        const effect = requestTypeKey(event.key, event.currentTarget.value as RequestType, types);
+        if (!effect) return;
         event.preventDefault();
-        choose(event.currentTarget.value as RequestType);
+        if (effect.goOn) {
+            choose(effect.type);
+            return;
+        }
+        setBatchRequestType(effect.type);
+        document.getElementById(`${CHOICE_ID_PREFIX}${effect.type}`)?.focus();
     };
     return (
         <>
@@ -60,7 +69,7 @@ export function RequestTypeChooserPage({ setPage, request_types = REQUEST_TYPES 
                 {types.map((type) => (
                     <Radio
                         key={type}
-                        id={`request-type-choice-${type}`}
+                        id={`${CHOICE_ID_PREFIX}${type}`}
                         name="request-type"
                         value={type}
                         radioVariable={batchRequestType}

@@ -145,6 +145,17 @@ describe('the request type page', () => {
         },
     );
 
+    it('moves the choice by the arrow keys without going on', () => {
+        const store = createGeneratorStore();
+        const setPage = renderTypes(store);
+        const access = screen.getByLabelText(/Get access/);
+        access.focus();
+        expect(fireEvent.keyDown(access, { key: 'ArrowDown' })).toBe(false);
+        expect(store.getState().batchRequestType).toBe('erasure');
+        expect(document.activeElement).toBe(screen.getByLabelText(/Have data about me deleted/));
+        expect(setPage).not.toHaveBeenCalled();
+    });
+
     it('never offers a custom request, also when the given types hold one', () => {
         renderTypes(createGeneratorStore(), ['custom', 'objection', 'access']);
         expect(screen.getAllByRole('radio').map((radio) => (radio as HTMLInputElement).value)).toEqual(['objection', 'access']);
