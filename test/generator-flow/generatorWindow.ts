@@ -2,10 +2,33 @@
 // the page's dialogs and focus, and the proceedings as the page stored them.
 import type { KeyInput } from 'puppeteer-core';
 import { expect } from 'vitest';
-import { typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { click, flashNotice, typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
+import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
+import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
 
 export type StoredMessage = { id: string; type: string; slug?: string; subject?: string; content?: { blobId: string; filename: string }; extra?: { emailId?: string } };
 export type StoredProceeding = { reference: string; messages: Record<string, StoredMessage> };
+
+export type SmtpAccount = { user: string; pass: string };
+export type MailServers = { keyring: TestKeyring; dovecot: Dovecot; smtp: TestSmtpServer; stop(): Promise<void> };
+
+/** The keychain, the IMAP server with `users` and the SMTP server with `smtpAccount`, on loopback. */
+export async function startMailServers(users: DovecotUser[], smtpAccount: SmtpAccount): Promise<MailServers> {
+    const keyring = await startKeyring();
+    const dovecot = await startDovecot(users);
+    const smtp = await startSmtpServer('starttls', dovecot.certificate, smtpAccount);
+    return {
+        keyring,
+        dovecot,
+        smtp,
+        async stop() {
+            await smtp.stop();
+            await dovecot.stop();
+            await keyring.stop();
+        },
+    };
+}
 
 /** The steps on the window of the desktop that `desktop` gives once it has started. */
 export function generatorWindow(desktop: () => Desktop) {
@@ -119,5 +142,14 @@ export function generatorWindow(desktop: () => Desktop) {
         await press('Space');
     }
 
-    return { enterAccount, drawn, look, settled, leaveDialogs, heading, focused, press, tabTo, optionWith, tickByKeyboard, storedProceedings };
+    /** Enters both accounts on the settings page and checks that the connection works. */
+    async function setUpAccounts({ dovecot, smtp }: MailServers, imapUser: DovecotUser, smtpAccount: SmtpAccount) {
+        await click(pageOf(), '#main-menu a[title="Settings"]');
+        await enterAccount('IMAP', { user: imapUser.user, password: imapUser.pass, port: dovecot.starttlsPort });
+        await enterAccount('SMTP', { user: smtpAccount.user, password: smtpAccount.pass, port: smtp.port });
+        await click(pageOf(), '::-p-aria(Test connection settings)');
+        expect(await flashNotice(pageOf(), 'Your connection is set up correctly!')).toBe('success');
+    }
+
+    return { setUpAccounts, enterAccount, drawn, look, settled, leaveDialogs, heading, focused, press, tabTo, optionWith, tickByKeyboard, storedProceedings };
 }

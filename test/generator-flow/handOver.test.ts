@@ -10,28 +10,24 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSecretServiceKeychain } from '../../shell/keychain.ts';
 import { click, flashNotice, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
-import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
-import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
-import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
+import type { DovecotUser } from '../mail/dovecot.ts';
 import { stubOpeners, waitFor, type Openers } from '../shell/harness.ts';
-import { generatorWindow, type StoredMessage } from './generatorWindow.ts';
+import { generatorWindow, startMailServers, type MailServers, type StoredMessage } from './generatorWindow.ts';
 
 const imapUser: DovecotUser = { user: 'june', pass: 'imap-Pässword-4t' };
 const smtpAccount = { user: 'june@example.org', pass: 'smtp-Secret-2w' };
 
-let keyring: TestKeyring;
-let dovecot: Dovecot;
-let smtp: TestSmtpServer;
+let servers: MailServers;
 let openers: Openers;
 let dataDir: string;
 let desktop: Desktop;
 let page: Page;
 const savedPath = process.env['PATH'];
 
-const { enterAccount, look, leaveDialogs, heading, focused, press, tabTo, optionWith, tickByKeyboard, storedProceedings } = generatorWindow(() => desktop);
+const { setUpAccounts, look, leaveDialogs, heading, focused, press, tabTo, optionWith, tickByKeyboard, storedProceedings } = generatorWindow(() => desktop);
 
 function openDesktop() {
-    return startDesktop({ keychain: createSecretServiceKeychain(), mailTls: { ca: dovecot.certificate.cert }, dataDir });
+    return startDesktop({ keychain: createSecretServiceKeychain(), mailTls: { ca: servers.dovecot.certificate.cert }, dataDir });
 }
 
 /** The request messages stored since `before`, by company. */
@@ -70,24 +66,16 @@ beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'ordelune-hand-over-'));
     openers = await stubOpeners();
     process.env['PATH'] = `${openers.bin}:${savedPath}`;
-    keyring = await startKeyring();
-    dovecot = await startDovecot([imapUser]);
-    await dovecot.createFolder(imapUser, 'Sent');
-    smtp = await startSmtpServer('starttls', dovecot.certificate, smtpAccount);
+    servers = await startMailServers([imapUser], smtpAccount);
+    await servers.dovecot.createFolder(imapUser, 'Sent');
     desktop = await openDesktop();
     page = desktop.page;
-    await click(page, '#main-menu a[title="Settings"]');
-    await enterAccount('IMAP', { user: imapUser.user, password: imapUser.pass, port: dovecot.starttlsPort });
-    await enterAccount('SMTP', { user: smtpAccount.user, password: smtpAccount.pass, port: smtp.port });
-    await click(page, '::-p-aria(Test connection settings)');
-    expect(await flashNotice(page, 'Your connection is set up correctly!')).toBe('success');
+    await setUpAccounts(servers, imapUser, smtpAccount);
 }, 120_000);
 
 afterAll(async () => {
     await desktop?.stop();
-    await smtp?.stop();
-    await dovecot?.stop();
-    await keyring?.stop();
+    await servers?.stop();
     process.env['PATH'] = savedPath;
     await openers?.remove();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
@@ -222,7 +210,7 @@ describe('the mail program', () => {
 describe('a mail sent through the user’s account', () => {
     it('is recorded with its Message-ID before its notice shows: Chromium ending at the notice keeps the proceeding', async () => {
         const before = Object.keys(await storedProceedings());
-        const mailsBefore = smtp.received.length;
+        const mailsBefore = servers.smtp.received.length;
         await startBatch([['shopwise', 'Shopwise Europe S.à r.l.']]);
         await openSendDialog();
         await handTo('Send via SMTP');
@@ -233,7 +221,7 @@ describe('a mail sent through the user’s account', () => {
 
         desktop = await openDesktop();
         page = desktop.page;
-        expect(smtp.received.slice(mailsBefore).map((mail) => mail.to)).toEqual([['privacy@shopwise.example']]);
+        expect(servers.smtp.received.slice(mailsBefore).map((mail) => mail.to)).toEqual([['privacy@shopwise.example']]);
         const recorded = await recordedSince(before);
         expect(recorded.map((message) => message.slug)).toEqual(['shopwise-europe']);
         expect(recorded[0]!.extra?.emailId).toMatch(/^<.+>$/);

@@ -11,11 +11,10 @@ import PostalMime from 'postal-mime';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSecretServiceKeychain } from '../../shell/keychain.ts';
-import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
-import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
-import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
+import type { Dovecot, DovecotUser } from '../mail/dovecot.ts';
+import type { TestSmtpServer } from '../mail/smtpServer.ts';
 import { click, flashNotice, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
-import { generatorWindow, type StoredMessage } from './generatorWindow.ts';
+import { generatorWindow, startMailServers, type MailServers, type StoredMessage } from './generatorWindow.ts';
 
 const run = promisify(execFile);
 const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
@@ -23,14 +22,14 @@ const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
 const readOnlySentUser: DovecotUser = { user: 'carol', pass: 'carol-Pässword-3k' };
 const smtpAccount = { user: 'jane@example.org', pass: 'smtp-Secret-9q' };
 
-let keyring: TestKeyring;
+let servers: MailServers;
 let dovecot: Dovecot;
 let smtp: TestSmtpServer;
 let desktop: Desktop;
 let page: Page;
 let scratch: string;
 
-const { enterAccount, look, leaveDialogs, heading, focused, press, tabTo, optionWith, tickByKeyboard, storedProceedings } = generatorWindow(() => desktop);
+const { setUpAccounts, look, leaveDialogs, heading, focused, press, tabTo, optionWith, tickByKeyboard, storedProceedings } = generatorWindow(() => desktop);
 
 /** How the user works the page: everything by mouse, or everything by keyboard. */
 type Driver = {
@@ -133,26 +132,19 @@ async function sendViaSmtp(driver: Driver) {
 
 beforeAll(async () => {
     scratch = await mkdtemp(join(tmpdir(), 'ordelune-generator-flow-'));
-    keyring = await startKeyring();
-    dovecot = await startDovecot([imapUser, readOnlySentUser]);
+    servers = await startMailServers([imapUser, readOnlySentUser], smtpAccount);
+    ({ dovecot, smtp } = servers);
     await dovecot.createFolder(imapUser, 'Sent');
     await dovecot.createFolder(readOnlySentUser, 'Sent', { readOnly: true });
-    smtp = await startSmtpServer('starttls', dovecot.certificate, smtpAccount);
     desktop = await startDesktop({ keychain: createSecretServiceKeychain(), mailTls: { ca: dovecot.certificate.cert } });
     page = desktop.page;
-    await click(page, '#main-menu a[title="Settings"]');
-    await enterAccount('IMAP', { user: imapUser.user, password: imapUser.pass, port: dovecot.starttlsPort });
-    await enterAccount('SMTP', { user: smtpAccount.user, password: smtpAccount.pass, port: smtp.port });
-    await click(page, '::-p-aria(Test connection settings)');
-    expect(await flashNotice(page, 'Your connection is set up correctly!')).toBe('success');
+    await setUpAccounts(servers, imapUser, smtpAccount);
     await click(page, '#main-menu a[title="New requests"]');
 }, 120_000);
 
 afterAll(async () => {
     await desktop?.stop();
-    await smtp?.stop();
-    await dovecot?.stop();
-    await keyring?.stop();
+    await servers?.stop();
     if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
