@@ -14,6 +14,12 @@ import type { SendMessageReturn } from '../../config/mailTypes';
 import { loadedAppSettings, useAppSettingsStore } from '../appSettingsStore';
 import { ReactorPage } from './ReactorPage';
 
+// A failed hand-over is raised outside its chain, for the page's log of uncaught errors.
+vi.mock('../../components/foundation/exceptions', async (importOriginal) => ({
+    ...(await importOriginal<typeof import('../../components/foundation/exceptions')>()),
+    rethrow: vi.fn(),
+}));
+
 // The settings store loads when imported and then hands the accounts to the main process.
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
 
@@ -23,6 +29,7 @@ const sent: SendMessageReturn = { accepted: ['privacy@example.com'], rejected: [
 const flashArea = setUpFlashArea();
 let bridge: FakeBridge;
 let answer: () => SendMessageReturn = () => sent;
+let mailProgram: () => Promise<void> = async () => {};
 
 function seed(messages: Message[]) {
     useProceedingsStore.setState({
@@ -42,7 +49,11 @@ function showPage(parameters: Record<string, string>) {
 const choose = (label: string | RegExp) => userEvent.click(screen.getByRole('button', { name: label }));
 
 beforeAll(async () => {
-    bridge = fakeBridge({ 'email:recreateEmailClients': () => undefined, 'email:sendMessage': () => answer() });
+    bridge = fakeBridge({
+        'email:recreateEmailClients': () => undefined,
+        'email:sendMessage': () => answer(),
+        'email:openMailto': () => mailProgram(),
+    });
     await loadedAppSettings();
     // The store's own load would lay what it reads over the proceedings a test sets.
     await proceedingsPersistence.firstLoad();
@@ -60,6 +71,7 @@ beforeEach(() => {
 afterEach(() => {
     bridge.calls.length = 0;
     answer = () => sent;
+    mailProgram = async () => {};
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
 });
@@ -76,6 +88,28 @@ describe('the reply page', () => {
         expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
         await userEvent.click(screen.getByRole('link', { name: 'Back to the proceedings' }));
         expect(setPage).toHaveBeenCalledWith('proceedings');
+    });
+
+    it('records a reply handed to the mail program only once the mail program took it', async () => {
+        seed([message(0, 40)]);
+        showPage({ reference: REFERENCE });
+        await choose('Company has not answered the request yet.');
+        await choose('no');
+        await choose('Generate admonition based on your answers.');
+        await waitFor(() => expect((document.getElementById('send-request-modal-body') as HTMLTextAreaElement).value).toMatch(/^To Whom/));
+        const admonitions = () => Object.values(useProceedingsStore.getState().proceedings[REFERENCE]!.messages).filter((m) => m.type === 'admonition');
+
+        mailProgram = () => Promise.reject(new Error('xdg-email could not open the mail client (exit status 3).'));
+        await choose(/Send email/);
+        await userEvent.click(screen.getByText('Default email software'));
+        await waitFor(() => expect(flashArea.text()).toContain('Your email program could not be opened'));
+        expect(admonitions()).toEqual([]);
+
+        mailProgram = async () => {};
+        await choose(/Send email/);
+        await userEvent.click(screen.getByText('Default email software'));
+        await waitFor(() => expect(admonitions()).toHaveLength(1));
+        expect(bridge.calls.filter((call) => call.channel === 'email:openMailto').map((call) => call.args[0].to)).toEqual(['privacy@example.com', 'privacy@example.com']);
     });
 
     it('sends through the user’s account and records a reply whose Sent copy failed, with a warning', async () => {
