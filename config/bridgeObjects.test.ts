@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { fakeBridge } from '../test/helpers/fakeBridge.ts';
 import type { AppBridge, EmailBridge, NavigationBridge } from './bridgeObjects.ts';
-import { BRIDGE_CHANNELS, type DownloadOutcome } from './channels.ts';
+import { REQUEST_CHANNELS, type DownloadOutcome, type MailtoOptions } from './channels.ts';
 import type { GetMessageResult, SendMessageReturn } from './mailTypes.ts';
 
 let removeBridge: (() => void) | undefined;
@@ -24,10 +24,10 @@ function readBlob(blob: Blob): Promise<ArrayBuffer> {
 }
 
 describe('bridge objects', () => {
-    it('offer one operation per bridge channel, on the object the channel names, and none for "email:openMailto"', () => {
+    it('offer one operation per request channel, on the object the channel names', () => {
         const { bridge } = installed();
         const members = Object.entries(bridge).flatMap(([name, object]) => Object.keys(object).map((member) => `${name}:${member}`));
-        expect(members.sort()).toEqual([...BRIDGE_CHANNELS, 'navigation:onSetPage', 'app:onDownload'].sort());
+        expect(members.sort()).toEqual([...REQUEST_CHANNELS, 'navigation:onSetPage', 'app:onDownload'].sort());
         expect(globalThis.email).toBe(bridge.email);
     });
 
@@ -40,7 +40,7 @@ describe('bridge objects', () => {
         expectTypeOf<EmailBridge['htmlToPdf']>().returns.resolves.toEqualTypeOf<Blob>();
         expectTypeOf<NavigationBridge['onSetPage']>().parameter(0).toEqualTypeOf<(pageId: string) => void>();
         expectTypeOf<AppBridge['onDownload']>().parameter(0).toEqualTypeOf<(outcome: DownloadOutcome) => void>();
-        expectTypeOf<EmailBridge>().not.toHaveProperty('openMailto');
+        expectTypeOf<EmailBridge['openMailto']>().toEqualTypeOf<(options: MailtoOptions) => Promise<void>>();
     });
 
     it('give a downloaded message in a buffer of exactly its bytes, and a printed mail as a file', async () => {

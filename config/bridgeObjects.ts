@@ -4,7 +4,7 @@
 // becomes `onEvent` of `name`, which adds a listener. The bridge script and the test bridge both
 // build their objects here, so a channel added to the table reaches the page with its types.
 import {
-    BRIDGE_CHANNELS,
+    REQUEST_CHANNELS,
     type ChannelArgs,
     type ChannelResult,
     type EventChannel,
@@ -12,11 +12,8 @@ import {
     type RequestChannel,
 } from './channels.ts';
 
-/** The request channels with a bridge operation: all but the one the main process keeps to itself. */
-export type BridgeChannel = Exclude<RequestChannel, 'email:openMailto'>;
-
 /** One call on a channel, typed by the table; the result as the main process sent it. */
-export type BridgeInvoke = <C extends BridgeChannel>(channel: C, ...args: ChannelArgs<C>) => Promise<ChannelResult<C>>;
+export type BridgeInvoke = <C extends RequestChannel>(channel: C, ...args: ChannelArgs<C>) => Promise<ChannelResult<C>>;
 
 /** How the bridge objects reach the main process. */
 export type BridgeTransport = {
@@ -33,9 +30,9 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
 const PAGE_RESULTS = {
     'email:downloadMessage': exactBuffer,
     'email:htmlToPdf': (bytes: Uint8Array) => new Blob([exactBuffer(bytes)]),
-} satisfies { [C in BridgeChannel]?: (value: ChannelResult<C>) => unknown };
+} satisfies { [C in RequestChannel]?: (value: ChannelResult<C>) => unknown };
 
-export type PageResult<C extends BridgeChannel> = C extends keyof typeof PAGE_RESULTS
+export type PageResult<C extends RequestChannel> = C extends keyof typeof PAGE_RESULTS
     ? ReturnType<(typeof PAGE_RESULTS)[C]>
     : ChannelResult<C>;
 
@@ -46,7 +43,7 @@ type ObjectName<C extends string> = C extends `${infer Name}:${string}` ? Name :
 type MemberName<C extends string> = C extends `${string}:${infer Member}` ? Member : never;
 
 type Operations<Name extends string> = {
-    [C in BridgeChannel as ObjectName<C> extends Name ? MemberName<C> : never]: (
+    [C in RequestChannel as ObjectName<C> extends Name ? MemberName<C> : never]: (
         ...args: ChannelArgs<C>
     ) => Promise<PageResult<C>>;
 };
@@ -57,7 +54,7 @@ type Listeners<Name extends string> = {
 };
 
 export type PageBridge = {
-    [Name in ObjectName<BridgeChannel> | ObjectName<EventChannel>]: Operations<Name> & Listeners<Name>;
+    [Name in ObjectName<RequestChannel> | ObjectName<EventChannel>]: Operations<Name> & Listeners<Name>;
 };
 export type AppBridge = PageBridge['app'];
 export type EmailBridge = PageBridge['email'];
@@ -71,11 +68,11 @@ function splitChannel(channel: string): [object: string, member: string] {
 /** The bridge objects over a transport. Each `on…` call adds a listener; none is ever removed. */
 export function createBridgeObjects(transport: BridgeTransport): PageBridge {
     const objects: Record<string, Record<string, unknown>> = {};
-    for (const channel of BRIDGE_CHANNELS as readonly BridgeChannel[]) {
+    for (const channel of REQUEST_CHANNELS) {
         const [name, operation] = splitChannel(channel);
-        const toPage = (PAGE_RESULTS as Partial<Record<BridgeChannel, (value: never) => unknown>>)[channel];
+        const toPage = (PAGE_RESULTS as Partial<Record<RequestChannel, (value: never) => unknown>>)[channel];
         (objects[name] ??= {})[operation] = async (...args: unknown[]) => {
-            const result = await (transport.invoke as (channel: BridgeChannel, ...args: unknown[]) => Promise<unknown>)(channel, ...args);
+            const result = await (transport.invoke as (channel: RequestChannel, ...args: unknown[]) => Promise<unknown>)(channel, ...args);
             return toPage ? toPage(result as never) : result;
         };
     }

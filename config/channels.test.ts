@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_CHANNELS, REQUEST_CHANNELS, checkChannelArguments, isBridgeChannel, isRequestChannel, isValidProtocol } from './channels.ts';
+import { REQUEST_CHANNELS, checkChannelArguments, isRequestChannel, isValidProtocol } from './channels.ts';
 
 const credentials = { host: 'imap.example.org', port: 993, secure: true, auth: { user: 'alice' } };
 
@@ -27,13 +27,6 @@ describe('channel table', () => {
         [42, false],
     ])('%s is a request channel: %s', (value, expected) => {
         expect(isRequestChannel(value)).toBe(expected);
-    });
-
-    it('lets the page reach every request channel except "email:openMailto", which has no bridge operation', () => {
-        expect(BRIDGE_CHANNELS).toEqual(REQUEST_CHANNELS.filter((channel) => channel !== 'email:openMailto'));
-        expect(isBridgeChannel('email:openMailto')).toBe(false);
-        expect(isBridgeChannel('email:getFolders')).toBe(true);
-        expect(isBridgeChannel('navigation:setPage')).toBe(false);
     });
 
     it.each([

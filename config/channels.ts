@@ -152,16 +152,6 @@ export function isRequestChannel(value: unknown): value is RequestChannel {
     return typeof value === 'string' && Object.hasOwn(CHANNEL_ARGUMENT_CHECKS, value);
 }
 
-/**
- * The channels the bridge objects send on, the only ones the main process answers for the page.
- * "email:openMailto" has no bridge operation, so a message naming it is never the bridge's.
- */
-export const BRIDGE_CHANNELS: readonly RequestChannel[] = REQUEST_CHANNELS.filter((channel) => channel !== 'email:openMailto');
-
-export function isBridgeChannel(value: unknown): value is RequestChannel {
-    return isRequestChannel(value) && BRIDGE_CHANNELS.includes(value);
-}
-
 export function checkChannelArguments<C extends RequestChannel>(channel: C, values: unknown): Checked<ChannelArgs<C>> {
     return CHANNEL_ARGUMENT_CHECKS[channel](values);
 }

@@ -10,7 +10,10 @@ beforeAll(async () => {
     openers = await stubOpeners();
     process.env['PATH'] = `${openers.bin}:${savedPath}`;
 });
-beforeEach(() => openers.clear());
+beforeEach(async () => {
+    await openers.clear();
+    await openers.setMailClient({ exitStatus: 0 });
+});
 afterAll(async () => {
     process.env['PATH'] = savedPath;
     await openers.remove();
@@ -28,6 +31,29 @@ describe('openMailClient', () => {
         const address = buildMailtoAddress({ to: 'dpo@example.org', subject: 'Auskunft & Löschung', text: "Line 1\nLine (2) *!~'" });
         await openMailClient(address);
         expect(await nextCall()).toEqual(['xdg-email', address]);
+    });
+
+    it.each([
+        { ending: 'ends at once with status 0', stub: { exitStatus: 0 }, outcome: 'handed over' },
+        { ending: 'still runs when its time to settle is up', stub: { exitStatus: 4, runsMs: 2_000 }, outcome: 'handed over' },
+        { ending: 'finds no mail client (status 3)', stub: { exitStatus: 3 }, outcome: 'exit status 3' },
+        { ending: 'fails to start the mail client (status 4)', stub: { exitStatus: 4, runsMs: 100 }, outcome: 'exit status 4' },
+    ])('settles with xdg-email when it $ending', async ({ stub, outcome }) => {
+        await openers.setMailClient(stub);
+        const result = await openMailClient('mailto:x@example.org?subject=Hi', { settleMs: 1_000 }).then(
+            () => 'handed over',
+            (error: Error) => error.message,
+        );
+        expect(result).toContain(outcome);
+    });
+
+    it('fails when there is no xdg-email to run', async () => {
+        process.env['PATH'] = openers.bin.replace(/$/, '-none');
+        try {
+            await expect(openMailClient('mailto:x@example.org')).rejects.toThrow('Could not run xdg-email');
+        } finally {
+            process.env['PATH'] = `${openers.bin}:${savedPath}`;
+        }
     });
 
     it('runs nothing for an address it refuses', async () => {

@@ -3,6 +3,12 @@
 import { spawn } from 'node:child_process';
 import { safeMailtoAddress } from './mailtoAddress.ts';
 
+/**
+ * How long a mail client start that has not ended counts as a start that worked: some ways of
+ * xdg-email run the mail program itself and end only when it is closed.
+ */
+export const MAIL_CLIENT_SETTLE_MS = 5_000;
+
 function launch(command: string, address: string): Promise<void> {
     return new Promise((resolve, reject) => {
         const child = spawn(command, [address], { detached: true, stdio: 'ignore' });
@@ -14,6 +20,31 @@ function launch(command: string, address: string): Promise<void> {
     });
 }
 
+export class MailClientError extends Error {
+    override name = 'MailClientError';
+}
+
+/** Runs `command` and settles with its exit status, or as started once it has run `settleMs`. */
+function runToExit(command: string, address: string, settleMs: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+        // Its output is not kept: xdg-email repeats the address, with the letter in it, in its messages.
+        const child = spawn(command, [address], { detached: true, stdio: 'ignore' });
+        const settled = setTimeout(() => {
+            child.unref();
+            resolve();
+        }, settleMs);
+        child.once('error', (error) => {
+            clearTimeout(settled);
+            reject(new MailClientError(`Could not run ${command}: ${error.message}`));
+        });
+        child.once('exit', (code, signal) => {
+            clearTimeout(settled);
+            if (code === 0) resolve();
+            else reject(new MailClientError(`${command} could not open the mail client (${signal ? `ended by ${signal}` : `exit status ${code}`}).`));
+        });
+    });
+}
+
 /** Opens the address in its parsed form: the one that was checked, not the text it came as. */
 export async function openExternal(url: string): Promise<void> {
     const parsed = new URL(url);
@@ -21,7 +52,10 @@ export async function openExternal(url: string): Promise<void> {
     return launch('xdg-open', parsed.href);
 }
 
-/** Every mail address reaches the mail client rebuilt, with only the fields a link may set. */
-export async function openMailClient(mailto: string): Promise<void> {
-    return launch('xdg-email', safeMailtoAddress(mailto));
+/**
+ * Every mail address reaches the mail client rebuilt, with only the fields a link may set.
+ * Settles once the mail client has the address, and fails when there is none or it failed.
+ */
+export async function openMailClient(mailto: string, { settleMs = MAIL_CLIENT_SETTLE_MS } = {}): Promise<void> {
+    return runToExit('xdg-email', safeMailtoAddress(mailto), settleMs);
 }

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Protocol } from 'puppeteer-core';
-import { checkChannelArguments, isBridgeChannel, type EventChannel, type EventChannels, type RequestChannel } from '../config/channels.ts';
+import { checkChannelArguments, isRequestChannel, type EventChannel, type EventChannels, type RequestChannel } from '../config/channels.ts';
 import { withHeader, type Header } from './headers.ts';
 import type { DrawnMenu } from './menu.ts';
 import { readPageFile } from './pageFiles.ts';
@@ -287,7 +287,7 @@ export class ShellWindow extends EventEmitter<{ closed: []; 'page-ready': [] }> 
         };
         if (!this.#isTrusted(context)) return refuse('not from the application page');
         const channel = message.channel;
-        if (!isBridgeChannel(channel) || !this.#host.hasHandler(channel)) return refuse(`unknown channel ${JSON.stringify(channel)}`);
+        if (!isRequestChannel(channel) || !this.#host.hasHandler(channel)) return refuse(`unknown channel ${JSON.stringify(channel)}`);
         const checked = checkChannelArguments(channel, message.args);
         if (!checked.ok) return refuse(`${channel}: ${checked.reason}`);
         this.#host.handleCall(channel, checked.value, this).then(

@@ -9,7 +9,7 @@ import { rethrow } from '../foundation/exceptions';
 import { localSearchClient, makeSearchIndex } from '../foundation/localSearch';
 import { setupWindow } from '../foundation/setupWindow';
 import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../requests/generatorStore/generatorStore';
-import { useProceedingsStore } from '../requests/proceedingsStore';
+import { PROCEEDINGS_STORE_NAME, proceedingsStorage, useProceedingsStore } from '../requests/proceedingsStore';
 import { App } from './App';
 import type { AppPageOptions } from './appPageOptions';
 import type { MailtoHandler } from './mailtoHandlers';
@@ -59,11 +59,11 @@ afterEach(() => {
 
 /** A host row whose sends the test settles itself, one held promise per click. */
 function heldSendmail() {
-    const sends: Array<ReturnType<typeof deferred<SentEmail>>> = [];
+    const sends: Array<ReturnType<typeof deferred<SentEmail | undefined>>> = [];
     const sendmail: MailtoHandler = {
         countries: [],
         onClick: vi.fn(() => {
-            const send = deferred<SentEmail>();
+            const send = deferred<SentEmail | undefined>();
             sends.push(send);
             return send.promise;
         }),
@@ -175,6 +175,52 @@ describe('the generator wizard', () => {
         expect(heading()).toBe('What’s next?');
     });
 
+    it('records the request handed over when a host row resolves with nothing after the user skipped it, not the next one', async () => {
+        const { sends, mailtoDropdown } = heldSendmail();
+        const store = renderWizard({ searchClient: offline, mailtoDropdown });
+        fireEvent.click(screen.getByLabelText(/Get access/));
+        await searchAndTick('acme', 'Acme');
+        await searchAndTick('globex', 'Globex');
+        fireEvent.click(screen.getByRole('button', { name: /Request 2 companies/ }));
+        fireEvent.click(screen.getByRole('button', { name: 'Continue with these companies' }));
+        await screen.findByRole('heading', { name: 'Fill in request to “Acme Ltd.”' });
+        const dialog = await openSendDialog();
+        await sendViaSmtp(dialog);
+        const acme = store.getState().request.reference;
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Skip request' }));
+        await screen.findByRole('heading', { name: 'Fill in request to “Globex Corporation”' });
+
+        await act(async () => sends[0]!.resolve(undefined));
+        const recorded = Object.values(useProceedingsStore.getState().proceedings);
+        expect(recorded.map((proceeding) => [proceeding.reference, Object.values(proceeding.messages)[0]!.slug])).toEqual([[acme, 'acme']]);
+        expect(store.getState().request.sent).not.toBe(true);
+    });
+
+    it('announces a send once its proceeding with the Message-ID is written, before its content is stored', async () => {
+        const { sends, mailtoDropdown } = heldSendmail();
+        useAppStore.setState({ saveRequestContent: true });
+        const createContentBlob = vi.fn(() => new Promise<never>(() => {}));
+        const store = renderWizard({ searchClient: offline, mailtoDropdown, actionButton: { createContentBlob } });
+        fireEvent.click(screen.getByLabelText(/Get access/));
+        await searchAndTick('acme', 'Acme');
+        fireEvent.click(screen.getByRole('button', { name: /Request 1 company/ }));
+        fireEvent.click(screen.getByRole('button', { name: 'Continue with these companies' }));
+        await sendViaSmtp(await openSendDialog());
+        const reference = store.getState().request.reference;
+
+        let storedAtNotice: Promise<string | null> | undefined;
+        const announce = vi.fn(() => {
+            storedAtNotice = proceedingsStorage.getItem(PROCEEDINGS_STORE_NAME);
+        });
+        await act(async () => sends[0]!.resolve({ content: new TextEncoder().encode('mail'), messageId: '<1@acme.example>', announce }));
+        await waitFor(() => expect(announce).toHaveBeenCalledOnce());
+        const stored = JSON.parse((await storedAtNotice)!) as { state: { proceedings: Record<string, { messages: Record<string, { extra?: object }> }> } };
+        expect(stored.state.proceedings[reference]?.messages[`${reference}-00`]?.extra).toEqual({ emailId: '<1@acme.example>' });
+        // Printing and storing the mail is still under way.
+        expect(createContentBlob).toHaveBeenCalledOnce();
+        useAppStore.setState({ saveRequestContent: false });
+    });
+
     it('leaves a request unsent and unrecorded when its send fails', async () => {
         const { sends, mailtoDropdown } = heldSendmail();
         const store = renderWizard({ searchClient: offline, mailtoDropdown });
@@ -206,6 +252,60 @@ describe('the generator wizard', () => {
         fireEvent.click(button);
         const entries = within(dialog).getAllByRole('link').map((link) => link.textContent);
         expect(entries).toEqual(['Default email software', 'Google Mail (Gmail)*', 'Yahoo! Mail*', 'Yandex.Mail*']);
+    });
+});
+
+describe('after "Send more requests"', () => {
+    /** A wizard whose batch holds Globex, requested already, as the last batch left it. */
+    function renderWithGlobexRequested() {
+        const store = createGeneratorStore();
+        store.getState().setBatchRequestType('access');
+        store.getState().appendToBatch(COMPANIES[1]!);
+        const globex = store.getState().batch!.get('globex')!;
+        store.setState({ batch: new Map([['globex', { ...globex, done: true }]]) });
+        render(
+            <RequestGeneratorProvider createStore={() => store}>
+                <App pageOptions={{ searchClient: offline }} />
+            </RequestGeneratorProvider>,
+        );
+        fireEvent.click(screen.getByLabelText(/Get access/));
+        return store;
+    }
+    const reviewButton = () => screen.getByRole('button', { name: /Request|Start selecting/ }) as HTMLButtonElement;
+
+    it('marks a company requested already, unchosen, and counts only the new ones', async () => {
+        const store = renderWithGlobexRequested();
+        fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'globex' } });
+        const globex = await screen.findByRole('option', { name: /Globex/ });
+        expect([globex.getAttribute('aria-selected'), globex.textContent]).toEqual(['false', 'Globex Corporation']);
+        const description = (globex.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent);
+        expect(description).toContain('Already requested');
+        expect([reviewButton().textContent?.trim(), reviewButton().disabled]).toEqual(['Start selecting companies!', true]);
+
+        await searchAndTick('acme', 'Acme');
+        expect(reviewButton().textContent?.trim()).toBe('Request 1 company');
+
+        // Chosen anew, Globex is asked again.
+        fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'globex' } });
+        fireEvent.click(await screen.findByRole('option', { name: /Globex/ }));
+        expect(screen.getByRole('option', { name: /Globex/ }).getAttribute('aria-selected')).toBe('true');
+        expect(store.getState().batch!.get('globex')!.done).toBe(false);
+        expect(reviewButton().textContent?.trim()).toBe('Request 2 companies');
+    });
+
+    it('keeps "Continue" disabled, and says why, while every company of the review was requested already', async () => {
+        renderWithGlobexRequested();
+        await searchAndTick('acme', 'Acme');
+        fireEvent.click(reviewButton());
+        const items = screen.getAllByRole('listitem').map((item) => item.textContent);
+        expect(items).toEqual(['Globex CorporationAlready requested', 'Acme Ltd.']);
+        const proceed = screen.getByRole('button', { name: 'Continue with these companies' }) as HTMLButtonElement;
+        expect(proceed.disabled).toBe(false);
+        expect(screen.queryByText(/already sent a request to every company/)).toBeNull();
+
+        fireEvent.click(screen.getByRole('button', { name: 'Deselect: Acme Ltd.' }));
+        expect(proceed.disabled).toBe(true);
+        expect(screen.getByRole('button', { name: 'Continue with these companies', description: /already sent a request to every company listed here/ })).toBe(proceed);
     });
 });
 

@@ -4,7 +4,7 @@
 
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useAppStore } from '../foundation/appStore';
-import { WarningException, rethrow } from '../foundation/exceptions';
+import { ErrorException, WarningException, rethrow } from '../foundation/exceptions';
 import { t } from '../foundation/i18n/lookup';
 import { flash } from '../foundation/ui/flash';
 import { FlashMessage } from '../foundation/ui/FlashMessage';
@@ -139,9 +139,17 @@ export function MailtoDropdown({
         // Back to the button: a dialog the handler opens gives the focus back there.
         close();
         const pending = row.onClick?.(data, showCopyDialog);
-        // A failing promise reports nothing: the request stays unsent and unrecorded.
-        if (pending) void pending.then((result) => onSuccess?.(result));
-        else onSuccess?.();
+        // Told through the `onSuccess` of this render, which belongs to the letter the user clicked
+        // for, also when the promise resolves after the caller has moved on. A failing promise
+        // reports no hand-over: the request stays unsent and unrecorded.
+        if (pending) {
+            pending.then(
+                (result) => onSuccess?.(result),
+                (failure: unknown) => rethrow(ErrorException.fromError(failure), 'Handing the e-mail over failed.'),
+            );
+        } else {
+            onSuccess?.();
+        }
     };
 
     const label = buttonText ?? t(done ? 'send-email-again' : 'send-email', 'generator');

@@ -13,7 +13,12 @@ export type EmailData = {
 };
 
 /** What a handler that sent the e-mail itself hands back: the sent message's bytes and Message-ID. */
-export type EmailSendResult = { content: Uint8Array; messageId: string };
+export type EmailSendResult = {
+    content: Uint8Array;
+    messageId: string;
+    /** Tells the user of the send; called once the hand-over is recorded, so a notice never tells of a send that is not. */
+    announce?: () => void;
+};
 
 type HandlerRow = {
     /** Country codes (or "all") for which the row is offered when the caller names no handlers. */

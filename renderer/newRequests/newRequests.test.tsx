@@ -9,6 +9,7 @@ import { useProceedingsStore } from '../../components/requests/proceedingsStore'
 import type { SendMessageReturn } from '../../config/mailTypes';
 import { contentBlobCreator } from './createContentBlob';
 import { NewRequestsPage } from './NewRequestsPage';
+import { openMailProgram } from './openMailProgram';
 import { isSingleAddress, sendMail } from './sendMail';
 import { mailtoDropdownProps } from './useMailtoDropdownProps';
 import { loadedAppSettings } from '../appSettingsStore';
@@ -26,7 +27,11 @@ const notice = () => flashArea.text();
 beforeAll(async () => {
     setupWindow({ locale: 'en' });
     globalThis.I18N_DEFINITION_APP = appTranslations.en;
-    bridge = fakeBridge({ 'email:recreateEmailClients': () => undefined, 'email:sendMessage': () => answer() });
+    bridge = fakeBridge({
+        'email:recreateEmailClients': () => undefined,
+        'email:sendMessage': () => answer(),
+        'email:openMailto': () => mailProgram(),
+    });
     await loadedAppSettings();
 });
 afterAll(() => bridge.remove());
@@ -42,6 +47,7 @@ afterEach(() => {
 
 let bridge: FakeBridge;
 let answer: () => SendMessageReturn | Promise<SendMessageReturn> = () => sent;
+let mailProgram: () => Promise<void> = async () => {};
 const sends = () => bridge.calls.filter((call) => call.channel === 'email:sendMessage');
 
 
@@ -53,6 +59,10 @@ describe('sendMail', () => {
         expect(sends().at(-1)).toEqual({ channel: 'email:sendMessage', args: [{ from: 'me@me.example', ...data }] });
         expect(new TextDecoder().decode(result.content)).toBe('raw mail');
         expect(result.messageId).toBe('<1@me.example>');
+        // Told once the send control has recorded the request.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(notice()).not.toContain('Email was successfully sent!');
+        act(() => result.announce!());
         await waitFor(() => expect(notice()).toContain('Email was successfully sent!'));
     });
 
@@ -60,6 +70,7 @@ describe('sendMail', () => {
         answer = () => ({ ...sent, sentCopyError: 'APPEND refused' });
         const result = await sendMail(data, { from: 'me@me.example' });
         expect(result.messageId).toBe('<1@me.example>');
+        act(() => result.announce!());
         await waitFor(() => expect(notice()).toContain('could not be filed into the Sent folder'));
     });
 
@@ -91,6 +102,19 @@ describe('sendMail', () => {
 });
 
 describe('the mail handlers', () => {
+    it('hands the e-mail to the mail program and settles once the main process says it has it', async () => {
+        mailProgram = async () => {};
+        await expect(openMailProgram(data)).resolves.toBeUndefined();
+        expect(bridge.calls.filter((call) => call.channel === 'email:openMailto')).toEqual([{ channel: 'email:openMailto', args: [data] }]);
+    });
+
+    it('fails, with a notice, when no mail program took the e-mail', async () => {
+        mailProgram = () => Promise.reject(new Error('xdg-email could not open the mail client (exit status 3).'));
+        await expect(openMailProgram(data)).rejects.toThrow('exit status 3');
+        await waitFor(() => expect(notice()).toContain('Your email program could not be opened'));
+        mailProgram = async () => {};
+    });
+
     it('offers the mail program alone without an SMTP user, and SMTP after it with one', () => {
         expect(mailtoDropdownProps('').handlers).toEqual(['mailto']);
         expect(mailtoDropdownProps('me@me.example').handlers).toEqual(['mailto', 'sendmail']);

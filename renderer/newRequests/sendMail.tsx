@@ -31,8 +31,9 @@ function withTimeLimit<T>(promise: Promise<T>, limitMs: number): Promise<T> {
 export type SendMailOptions = { from: string; timeLimitMs?: number };
 
 /**
- * Sends `data` and resolves with the sent mail's bytes and Message-ID. A mail that went out
- * but whose copy missed the Sent folder is sent: it resolves, with a warning to the user.
+ * Sends `data` and resolves with the sent mail's bytes and Message-ID, and the notice that
+ * tells the user of it once the send control has recorded it. A mail that went out but whose
+ * copy missed the Sent folder is sent: it resolves, and its notice is a warning.
  */
 export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_LIMIT_MS }: SendMailOptions): Promise<SentEmail> {
     if (!isSingleAddress(data.to)) {
@@ -51,11 +52,12 @@ export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_
         flashAppText('error', timedOut ? 'send-email-timeout' : 'send-email-error', 'generator');
         throw failure;
     }
-    if (result.sentCopyError !== undefined) {
-        console.error(new Error(`The sent mail was not filed into the Sent folder: ${result.sentCopyError}`));
-        flashAppText('warning', 'send-email-sent-copy-missing', 'generator');
-    } else {
-        flashAppText('success', 'send-email-success', 'generator');
-    }
-    return { content: new Uint8Array(result.content), messageId: result.messageId };
+    const copyMissing = result.sentCopyError !== undefined;
+    if (copyMissing) console.error(new Error(`The sent mail was not filed into the Sent folder: ${result.sentCopyError}`));
+    return {
+        content: new Uint8Array(result.content),
+        messageId: result.messageId,
+        announce: () =>
+            copyMissing ? flashAppText('warning', 'send-email-sent-copy-missing', 'generator') : flashAppText('success', 'send-email-success', 'generator'),
+    };
 }

@@ -15,11 +15,11 @@ import type { SendMessageReturn } from '../../config/mailTypes';
 import { loadedAppSettings, useAppSettingsStore } from '../appSettingsStore';
 import { ReactorPage } from './ReactorPage';
 
-// Watched, still raising what it reports.
-vi.mock('../../components/foundation/exceptions', async (importOriginal) => {
-    const actual = await importOriginal<typeof import('../../components/foundation/exceptions')>();
-    return { ...actual, rethrow: vi.fn(actual.rethrow) };
-});
+// Watched: a failed hand-over is raised outside its chain, for the page's log of uncaught errors.
+vi.mock('../../components/foundation/exceptions', async (importOriginal) => ({
+    ...(await importOriginal<typeof import('../../components/foundation/exceptions')>()),
+    rethrow: vi.fn(),
+}));
 
 // The settings store loads when imported and then hands the accounts to the main process.
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
@@ -30,6 +30,7 @@ const sent: SendMessageReturn = { accepted: ['privacy@example.com'], rejected: [
 const flashArea = setUpFlashArea();
 let bridge: FakeBridge;
 let answer: () => SendMessageReturn = () => sent;
+let mailProgram: () => Promise<void> = async () => {};
 
 function seed(messages: Message[]) {
     useProceedingsStore.setState({
@@ -58,7 +59,11 @@ async function toSendMenu() {
 }
 
 beforeAll(async () => {
-    bridge = fakeBridge({ 'email:recreateEmailClients': () => undefined, 'email:sendMessage': () => answer() });
+    bridge = fakeBridge({
+        'email:recreateEmailClients': () => undefined,
+        'email:sendMessage': () => answer(),
+        'email:openMailto': () => mailProgram(),
+    });
     await loadedAppSettings();
     // The store's own load would lay what it reads over the proceedings a test sets.
     await proceedingsPersistence.firstLoad();
@@ -77,6 +82,7 @@ afterEach(() => {
     bridge.calls.length = 0;
     answer = () => sent;
     vi.mocked(rethrow).mockClear();
+    mailProgram = async () => {};
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
 });
@@ -106,6 +112,28 @@ describe('the reply page', () => {
         const call = bridge.calls.find((candidate) => candidate.channel === 'email:sendMessage');
         expect(call?.args[0]).toMatchObject({ to: 'dpo@shop.example' });
         expect(rethrow).not.toHaveBeenCalled();
+    });
+
+    it('records a reply handed to the mail program only once the mail program took it', async () => {
+        seed([message(0, 40)]);
+        showPage({ reference: REFERENCE });
+        await choose('Company has not answered the request yet.');
+        await choose('no');
+        await choose('Generate admonition based on your answers.');
+        await waitFor(() => expect((document.getElementById('send-request-modal-body') as HTMLTextAreaElement).value).toMatch(/^To Whom/));
+        const admonitions = () => Object.values(useProceedingsStore.getState().proceedings[REFERENCE]!.messages).filter((m) => m.type === 'admonition');
+
+        mailProgram = () => Promise.reject(new Error('xdg-email could not open the mail client (exit status 3).'));
+        await choose(/Send email/);
+        await userEvent.click(screen.getByText('Default email software'));
+        await waitFor(() => expect(flashArea.text()).toContain('Your email program could not be opened'));
+        expect(admonitions()).toEqual([]);
+
+        mailProgram = async () => {};
+        await choose(/Send email/);
+        await userEvent.click(screen.getByText('Default email software'));
+        await waitFor(() => expect(admonitions()).toHaveLength(1));
+        expect(bridge.calls.filter((call) => call.channel === 'email:openMailto').map((call) => call.args[0].to)).toEqual(['privacy@example.com', 'privacy@example.com']);
     });
 
     it('sends through the user’s account and records a reply whose Sent copy failed, with a warning', async () => {

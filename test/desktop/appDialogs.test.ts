@@ -241,7 +241,7 @@ describe.each<Language>(['en', 'de'])('the application dialogs in the real windo
         await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
 
         await typeInto(page, site['cdb']!['select-company']!, 'chirp');
-        await click(page, '::-p-xpath(//li[@role="option"][contains(., "Chirp Social Networks Inc.")])');
+        await click(page, '::-p-xpath(//*[@role="option"][contains(., "Chirp Social Networks Inc.")])');
         await click(page, `::-p-aria(${plain((generator['review-n-companies'] as unknown as Record<string, string>)['one']!.replace('{{count}}', '1'))})`);
         await click(page, button(generator['continue-with-requests']!));
         const nameRow = '.dynamic-input:has(#id_data-name-0-value)';

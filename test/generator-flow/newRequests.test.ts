@@ -11,10 +11,10 @@ import PostalMime from 'postal-mime';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSecretServiceKeychain } from '../../shell/keychain.ts';
-import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
-import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
-import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
+import type { Dovecot, DovecotUser } from '../mail/dovecot.ts';
+import type { TestSmtpServer } from '../mail/smtpServer.ts';
 import { click, flashNotice, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { generatorWindow, startMailServers, type MailServers, type StoredMessage } from './generatorWindow.ts';
 
 const run = promisify(execFile);
 const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
@@ -22,85 +22,14 @@ const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
 const readOnlySentUser: DovecotUser = { user: 'carol', pass: 'carol-Pässword-3k' };
 const smtpAccount = { user: 'jane@example.org', pass: 'smtp-Secret-9q' };
 
-let keyring: TestKeyring;
+let servers: MailServers;
 let dovecot: Dovecot;
 let smtp: TestSmtpServer;
 let desktop: Desktop;
 let page: Page;
 let scratch: string;
 
-type StoredMessage = { id: string; type: string; slug?: string; subject?: string; content?: { blobId: string; filename: string }; extra?: { emailId?: string } };
-type StoredProceeding = { reference: string; messages: Record<string, StoredMessage> };
-
-async function enterAccount(account: 'IMAP' | 'SMTP', values: { user: string; password: string; port: number }) {
-    await typeInto(page, `${account} user`, values.user, { clear: true });
-    await typeInto(page, `${account} password`, values.password, { clear: true });
-    await typeInto(page, `${account} server hostname`, '127.0.0.1', { clear: true });
-    await typeInto(page, `${account} server port`, String(values.port), { clear: true });
-    await page.keyboard.press('Tab');
-    const security = await page.waitForSelector(`::-p-aria(${account} connection security)`);
-    await security!.select('starttls');
-}
-
-/** Two animation frames: the page has drawn what it changed before the screen is captured. */
-async function drawn() {
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-}
-
-/** A screenshot of the whole screen and the serious axe-core findings of the page as it is. */
-async function look(name: string) {
-    await settled();
-    await desktop.screenshot(`generator-${name}`);
-    let findings = await desktop.axeFindings();
-    // A notice that began to fade while axe-core ran shows a passing contrast: judged again once it is gone.
-    if (findings.length > 0 && findings.every((finding) => /^color-contrast: [^,]*flash-content/.test(finding))) {
-        await new Promise((done) => setTimeout(done, 400));
-        await settled();
-        findings = await desktop.axeFindings();
-    }
-    expect(findings, `axe-core on ${name}: ${JSON.stringify(findings)}`).toEqual([]);
-}
-
-/** No animation running (a dialog growing in, a notice fading) and the page drawn. */
-async function settled() {
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    await drawn();
-}
-
-/** Closes a dialog a test before may have left open, as Escape does. */
-async function leaveDialogs() {
-    if (await page.$('[role="dialog"]')) await press('Escape');
-    await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
-}
-
-async function heading(level: 1 | 2): Promise<string> {
-    return page.$eval(`h${level}`, (element) => element.textContent ?? '');
-}
-
-/** The role and accessible name of the focused element, from the window's accessibility tree. */
-async function focused(): Promise<{ role?: string; name?: string }> {
-    const active = (await page.evaluateHandle(() => document.activeElement)).asElement()!;
-    const node = await page.accessibility.snapshot({ root: active, interestingOnly: false });
-    return { role: node?.role, name: node?.name };
-}
-
-async function press(key: KeyInput, modifier?: KeyInput) {
-    if (modifier) await page.keyboard.down(modifier);
-    await page.keyboard.press(key);
-    if (modifier) await page.keyboard.up(modifier);
-}
-
-/** Presses Tab (Shift+Tab backwards) until the focus is on what `selector` finds. */
-async function tabTo(selector: string, backwards = false) {
-    const target = await page.waitForSelector(selector, { visible: true });
-    for (let step = 0; step < 60; step++) {
-        if (await target!.evaluate((element) => element === document.activeElement)) return;
-        await press('Tab', backwards ? 'Shift' : undefined);
-    }
-    throw new Error(`The Tab key never reached ${selector}.`);
-}
-
-const optionWith = (name: string) => `::-p-xpath(//*[@role="option"][contains(., "${name}")])`;
+const { setUpAccounts, look, leaveDialogs, heading, focused, press, tabTo, optionWith, tickByKeyboard, storedProceedings } = generatorWindow(() => desktop);
 
 /** How the user works the page: everything by mouse, or everything by keyboard. */
 type Driver = {
@@ -123,21 +52,7 @@ const keyboard: Driver = {
         await tabTo(selector);
         await press(key);
     },
-    async searchAndTick(query, name) {
-        // From the hit list the search box lies behind; from anywhere before it, ahead.
-        const inList = await page.evaluate(() => document.activeElement?.getAttribute('role') === 'listbox');
-        await tabTo('::-p-aria(Search for a company…)', inList);
-        await press('a', 'Control');
-        await press('Backspace');
-        await page.keyboard.type(query);
-        const option = await page.waitForSelector(optionWith(name), { visible: true });
-        const position = await option!.evaluate((element) => [...element.closest('[role="listbox"]')!.querySelectorAll('[role="option"]')].indexOf(element));
-        await press('Tab');
-        expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('listbox');
-        for (let step = 0; step < position; step++) await press('ArrowDown');
-        expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-activedescendant'))).toBe(`company-result-option-${position}`);
-        await press('Space');
-    },
+    searchAndTick: tickByKeyboard,
 };
 
 const DRIVERS = { mouse, keyboard };
@@ -152,27 +67,6 @@ async function startBatch(driver: Driver, queries: Array<[string, string]>) {
     for (const [query, name] of queries) await searchAndTick(driver, query, name);
     await driver.activate(`::-p-aria(Request ${queries.length} compan${queries.length === 1 ? 'y' : 'ies'})`);
     await driver.activate('::-p-aria(Continue with these companies)');
-}
-
-/** The proceedings as the store wrote them into the object database. */
-async function storedProceedings(): Promise<Record<string, StoredProceeding>> {
-    return page.evaluate(
-        () =>
-            new Promise<Record<string, StoredProceeding>>((resolve, reject) => {
-                const open = indexedDB.open('Ordelune');
-                open.onerror = () => reject(open.error);
-                open.onsuccess = () => {
-                    const db = open.result;
-                    const read = db.transaction('proceedings').objectStore('proceedings').get('Ordelune-proceedings');
-                    read.onerror = () => reject(read.error);
-                    read.onsuccess = () => {
-                        db.close();
-                        const value = read.result as string | undefined;
-                        resolve(value ? (JSON.parse(value) as { state: { proceedings: Record<string, StoredProceeding> } }).state.proceedings : {});
-                    };
-                };
-            }),
-    );
 }
 
 /** The request message of a new proceeding to `slug`, once the store has written it with its content. */
@@ -238,26 +132,19 @@ async function sendViaSmtp(driver: Driver) {
 
 beforeAll(async () => {
     scratch = await mkdtemp(join(tmpdir(), 'ordelune-generator-flow-'));
-    keyring = await startKeyring();
-    dovecot = await startDovecot([imapUser, readOnlySentUser]);
+    servers = await startMailServers([imapUser, readOnlySentUser], smtpAccount);
+    ({ dovecot, smtp } = servers);
     await dovecot.createFolder(imapUser, 'Sent');
     await dovecot.createFolder(readOnlySentUser, 'Sent', { readOnly: true });
-    smtp = await startSmtpServer('starttls', dovecot.certificate, smtpAccount);
     desktop = await startDesktop({ keychain: createSecretServiceKeychain(), mailTls: { ca: dovecot.certificate.cert } });
     page = desktop.page;
-    await click(page, '#main-menu a[title="Settings"]');
-    await enterAccount('IMAP', { user: imapUser.user, password: imapUser.pass, port: dovecot.starttlsPort });
-    await enterAccount('SMTP', { user: smtpAccount.user, password: smtpAccount.pass, port: smtp.port });
-    await click(page, '::-p-aria(Test connection settings)');
-    expect(await flashNotice(page, 'Your connection is set up correctly!')).toBe('success');
+    await setUpAccounts(servers, imapUser, smtpAccount);
     await click(page, '#main-menu a[title="New requests"]');
 }, 120_000);
 
 afterAll(async () => {
     await desktop?.stop();
-    await smtp?.stop();
-    await dovecot?.stop();
-    await keyring?.stop();
+    await servers?.stop();
     if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 

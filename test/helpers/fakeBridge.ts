@@ -4,15 +4,15 @@
 // would refuse fails here too. Answers come from the handlers a test gives; a call on a channel
 // without a handler fails, as a call the main process cannot serve does.
 
-import { createBridgeObjects, type BridgeChannel, type PageBridge } from '../../config/bridgeObjects.ts';
-import { checkChannelArguments, type ChannelArgs, type ChannelResult, type EventChannel, type EventChannels } from '../../config/channels.ts';
+import { createBridgeObjects, type PageBridge } from '../../config/bridgeObjects.ts';
+import { checkChannelArguments, type ChannelArgs, type ChannelResult, type EventChannel, type EventChannels, type RequestChannel } from '../../config/channels.ts';
 import { decodeTagged, encodeTagged } from '../../shell/taggedJson.ts';
 
 export type FakeBridgeHandlers = {
-    [C in BridgeChannel]?: (...args: ChannelArgs<C>) => ChannelResult<C> | Promise<ChannelResult<C>>;
+    [C in RequestChannel]?: (...args: ChannelArgs<C>) => ChannelResult<C> | Promise<ChannelResult<C>>;
 };
 
-export type FakeBridgeCall = { [C in BridgeChannel]: { channel: C; args: ChannelArgs<C> } }[BridgeChannel];
+export type FakeBridgeCall = { [C in RequestChannel]: { channel: C; args: ChannelArgs<C> } }[RequestChannel];
 
 export interface FakeBridge {
     readonly bridge: PageBridge;

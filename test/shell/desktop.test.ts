@@ -9,7 +9,7 @@ import { SITE_BASE_URLS } from '../../config/sites.ts';
 import { buildContentSecurityPolicy } from '../../main/csp.ts';
 import type { RunningApplication } from '../../main/startup.ts';
 import { buildMain } from '../../scripts/mainBuild.ts';
-import { FIXTURES, PAGE_FILE, clickMenuStrip, collectOutput, runX, startDesktop, startXvfb, waitFor, type Desktop, type Openers, type Xvfb } from './harness.ts';
+import { FIXTURES, PAGE_FILE, clickMenuStrip, collectOutput, runX, startDesktop, startXvfb, waitFor, type Desktop, type MailClientStub, type Openers, type Xvfb } from './harness.ts';
 
 const OUTPUT = resolve(import.meta.dirname, '..', 'output');
 
@@ -49,7 +49,7 @@ describe('desktop shell', () => {
         expect([bounds.width, bounds.height]).toEqual([1920, 900]);
     });
 
-    it('answers the page over the bridge, and refuses bad arguments and the missing openMailto operation', async () => {
+    it('answers the page over the bridge, and refuses bad arguments', async () => {
         const result = await page.evaluate(async () => {
             const bridge = window as unknown as { email: Record<string, (...args: unknown[]) => Promise<unknown>> };
             const verified = await bridge.email['verifyConnection']!();
@@ -57,36 +57,31 @@ describe('desktop shell', () => {
                 () => 'accepted',
                 (error: Error) => error.message,
             );
-            return { verified, badArgument, hasOpenMailto: 'openMailto' in bridge.email, open: window.open('https://elsewhere.example/') };
+            return { verified, badArgument, open: window.open('https://elsewhere.example/') };
         });
-        expect(result).toEqual({
-            verified: false,
-            badArgument: expect.stringContaining('refused'),
-            hasOpenMailto: false,
-            open: null,
-        });
+        expect(result).toEqual({ verified: false, badArgument: expect.stringContaining('refused'), open: null });
     });
 
-    // The bridge runs in the page's own world, so the page can bend what it sends; the main side
-    // must still refuse a channel for which the bridge has no operation.
-    it('refuses "email:openMailto" even in a message the page forges', async () => {
-        await openers.clear();
-        const result = await page.evaluate(async () => {
-            const stringify = JSON.stringify;
-            JSON.stringify = ((value: { kind?: string; id?: number }) =>
-                value?.kind === 'call'
-                    ? stringify({ kind: 'call', id: value.id, channel: 'email:openMailto', args: [{ to: 'a@example.org', subject: 's', text: 't' }] })
-                    : stringify(value)) as typeof JSON.stringify;
-            const answer = (window as unknown as { app: { setBaseUrl(url: string): Promise<void> } }).app.setBaseUrl('x');
-            JSON.stringify = stringify;
-            return answer.then(
-                () => 'accepted',
-                (error: Error) => error.message,
+    // The page hears whether the mail client took the mail, so a hand-over that never happened is not recorded as one.
+    it('hands a mail to the mail client over the bridge and answers once xdg-email has ended, failing when it failed', async () => {
+        const openMailto = (stub: MailClientStub) =>
+            openers.setMailClient(stub).then(() =>
+                page.evaluate(async () => {
+                    const email = (window as unknown as { email: { openMailto(options: object): Promise<void> } }).email;
+                    const started = Date.now();
+                    return email.openMailto({ to: 'dpo@example.org', subject: 'Auskunft & Löschung', text: 'Line 1' }).then(
+                        () => ({ outcome: 'handed over', ms: Date.now() - started }),
+                        (error: Error) => ({ outcome: error.message, ms: Date.now() - started }),
+                    );
+                }),
             );
-        });
-        expect(result).toContain('refused');
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        expect(await openers.calls()).toEqual([]);
+        await openers.clear();
+        const worked = await openMailto({ exitStatus: 0, runsMs: 600 });
+        expect(worked.outcome).toBe('handed over');
+        expect(worked.ms).toBeGreaterThanOrEqual(500);
+        expect(await openers.calls()).toEqual([['xdg-email', 'mailto:dpo%40example.org?subject=Auskunft%20%26%20L%C3%B6schung&body=Line%201']]);
+        expect((await openMailto({ exitStatus: 3 })).outcome).toContain('exit status 3');
+        await openers.setMailClient({ exitStatus: 0 });
     });
 
     it("refuses a sub-frame's call", async () => {

@@ -43,15 +43,29 @@ export async function startXvfb(): Promise<Xvfb> {
     };
 }
 
-export type Openers = { bin: string; calls(): Promise<string[][]>; clear(): Promise<void>; remove(): Promise<void> };
+/** How the stand-in xdg-email ends: its exit status (3 is xdg-email's "no mail client found"), after running `runsMs`. */
+export type MailClientStub = { exitStatus: number; runsMs?: number };
+
+export type Openers = {
+    bin: string;
+    calls(): Promise<string[][]>;
+    clear(): Promise<void>;
+    /** From now on xdg-email ends as given; at first it ends at once with status 0. */
+    setMailClient(stub: MailClientStub): Promise<void>;
+    remove(): Promise<void>;
+};
 
 /** xdg-open and xdg-email stand-ins that record their arguments instead of opening anything. */
 export async function stubOpeners(): Promise<Openers> {
     const bin = await mkdtemp(join(tmpdir(), 'ordelune-openers-'));
     const log = join(bin, 'calls.log');
+    const mailClient = join(bin, 'mail-client');
     await writeFile(log, '');
+    const setMailClient = ({ exitStatus, runsMs = 0 }: MailClientStub) => writeFile(mailClient, `${runsMs / 1000} ${exitStatus}\n`);
+    await setMailClient({ exitStatus: 0 });
     for (const name of ['xdg-open', 'xdg-email']) {
-        await writeFile(join(bin, name), `#!/bin/sh\nprintf '%s\\t%s\\n' "${name}" "$*" >> '${log}'\n`);
+        const ending = name === 'xdg-email' ? `read runs status < '${mailClient}'\nsleep "$runs"\nexit "$status"\n` : '';
+        await writeFile(join(bin, name), `#!/bin/sh\nprintf '%s\\t%s\\n' "${name}" "$*" >> '${log}'\n${ending}`);
         await chmod(join(bin, name), 0o755);
     }
     return {
@@ -61,6 +75,7 @@ export async function stubOpeners(): Promise<Openers> {
             return text.split('\n').filter(Boolean).map((line) => line.split('\t'));
         },
         clear: () => writeFile(log, ''),
+        setMailClient,
         remove: () => rm(bin, { recursive: true, force: true }),
     };
 }

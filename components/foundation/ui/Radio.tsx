@@ -1,7 +1,7 @@
 // One labelled choice of a radio group. Inside an element with the class "radio-group"
 // the label itself is drawn as the button.
 
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import '../styles/ui.css';
 
 export type RadioProps = {
@@ -14,9 +14,10 @@ export type RadioProps = {
     addon?: ReactNode;
     onChange?: (value: string) => void;
     onClick?: (value: string) => void;
+    onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
 };
 
-export function Radio({ id, name, value, radioVariable, label, disabled = false, addon, onChange, onClick }: RadioProps) {
+export function Radio({ id, name, value, radioVariable, label, disabled = false, addon, onChange, onClick, onKeyDown }: RadioProps) {
     const active = radioVariable !== undefined && radioVariable === value;
     const labelClass = ['radio-label', active ? 'active' : '', disabled ? 'disabled' : ''].filter(Boolean).join(' ');
     return (
@@ -31,6 +32,7 @@ export function Radio({ id, name, value, radioVariable, label, disabled = false,
                     disabled={disabled}
                     onChange={(event) => onChange?.(event.currentTarget.value)}
                     onClick={(event) => onClick?.(event.currentTarget.value)}
+                    onKeyDown={onKeyDown}
                 />
                 {label}
             </label>

@@ -4,6 +4,7 @@ import { useId, useState, type ReactNode } from 'react';
 import type { CompanyRecord } from '../../foundation/companyData';
 import { t } from '../../foundation/i18n/lookup';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import type { BatchMark } from '../wizard/batchProgress';
 import { WizardIcon } from '../wizardIcons';
 import { CompanyInfoIcons, companyInfoIcons } from './CompanyInfoIcons';
 import { hasHighlight, highlightParts } from './highlightParts';
@@ -19,7 +20,8 @@ export type CompanyResultProps = {
     company: ResultCompany;
     id?: string;
     focussed?: boolean;
-    active?: boolean;
+    /** Chosen rows are selected; requested ones say so. */
+    mark?: BatchMark | undefined;
     onClick?: (company: ResultCompany) => void;
     showDetails?: boolean;
     actionElement?: ReactNode;
@@ -44,18 +46,23 @@ export function toggledRuns(selected: readonly string[] | undefined, entry: stri
 /** What makes a hit's heading row the option of the result list. */
 type OptionAttributes = { role: 'option'; id: string | undefined; 'aria-selected': boolean; 'aria-labelledby': string; 'aria-describedby': string | undefined };
 
-type HitRow = { rowId: string | undefined; ownId: string; headingId: string; active: boolean; runsLine: boolean };
+type HitRow = { rowId: string | undefined; ownId: string; headingId: string; active: boolean; requested: boolean; runsLine: boolean };
 
 /**
  * A hit is named by its heading and described by the rest of its row: its icons and its runs
- * line, where drawn. The option is the heading row alone, since all the visible text of an
+ * line, where drawn, and the mark of a company requested before. The option is the heading row alone, since all the visible text of an
  * option counts as its name; the runs line below it is kept out of the reading flow and read
  * as the description instead.
  */
 function hitOption(company: ResultCompany, row: HitRow) {
     const iconsId = `${row.ownId}-icons`;
     const runsId = `${row.ownId}-runs`;
-    const drawn = [companyInfoIcons(company).length > 0 && iconsId, row.runsLine && runsEntries(company).length > 0 && runsId];
+    const requestedId = `${row.ownId}-requested`;
+    const drawn = [
+        companyInfoIcons(company).length > 0 && iconsId,
+        row.requested && requestedId,
+        row.runsLine && runsEntries(company).length > 0 && runsId,
+    ];
     const described = drawn.filter((part): part is string => typeof part === 'string');
     const attributes: OptionAttributes = {
         role: 'option',
@@ -64,16 +71,17 @@ function hitOption(company: ResultCompany, row: HitRow) {
         'aria-labelledby': row.headingId,
         'aria-describedby': described.length > 0 ? described.join(' ') : undefined,
     };
-    return { attributes, iconsId, runsId };
+    return { attributes, iconsId, requestedId, runsId };
 }
 
-export function CompanyResult({ company, id, focussed = false, active = false, onClick, showDetails = false, actionElement }: CompanyResultProps) {
+export function CompanyResult({ company, id, focussed = false, mark, onClick, showDetails = false, actionElement }: CompanyResultProps) {
     const [detailsShown, setDetailsShown] = useState(false);
     const selectRuns = useGeneratorStore((state) => state.selectBatchCompanyRuns);
     const ownId = useId();
     const headingId = `${ownId}-heading`;
     const regionId = `${ownId}-details`;
-    const option = onClick ? hitOption(company, { rowId: id, ownId, headingId, active, runsLine: !showDetails }) : undefined;
+    const active = mark === 'chosen';
+    const option = onClick ? hitOption(company, { rowId: id, ownId, headingId, active, requested: mark === 'requested', runsLine: !showDetails }) : undefined;
     const runs = Array.isArray(company.runs) ? company.runs.filter((entry): entry is string => typeof entry === 'string') : [];
     const detailsAvailable = showDetails && Array.isArray(company.runs);
 
@@ -83,7 +91,9 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
         </span>
     );
 
-    const className = ['generator-company-result', focussed && 'focussed', active && 'active', onClick && 'clickable'].filter(Boolean).join(' ');
+    const className = ['generator-company-result', focussed && 'focussed', active && 'active', mark === 'requested' && 'requested', onClick && 'clickable']
+        .filter(Boolean)
+        .join(' ');
     return (
         <li
             id={option ? undefined : id}
@@ -112,6 +122,11 @@ export function CompanyResult({ company, id, focussed = false, active = false, o
                     )}
                     <CompanyInfoIcons company={company} descriptionId={option?.iconsId} />
                 </div>
+                {mark === 'requested' && (
+                    <span className="generator-company-requested" id={option?.requestedId} aria-hidden={option ? true : undefined}>
+                        {t('company-requested', 'generator')}
+                    </span>
+                )}
                 {!showDetails && <RunsSnippet hit={company} descriptionId={option?.runsId} />}
                 {detailsAvailable && (
                     <div id={regionId} role="region" aria-labelledby={headingId} hidden={!detailsShown} className="generator-runs-choice">

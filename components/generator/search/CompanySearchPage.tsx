@@ -9,6 +9,7 @@ import { MarkupText } from '../../foundation/i18n/TextProvider';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import type { AppPageOptions, SetGeneratorPage } from '../appPageOptions';
 import { CustomCompanyButton } from '../customCompany/CustomCompanyModal';
+import { notDoneCount } from '../wizard/batchProgress';
 import { WizardIcon } from '../wizardIcons';
 import { Hits } from './Hits';
 import { Results } from './Results';
@@ -41,7 +42,8 @@ function SearchBox() {
 }
 
 function ReviewButton({ setPage }: { setPage: SetGeneratorPage }) {
-    const count = useGeneratorStore((state) => state.batch?.size ?? 0);
+    // Companies requested already are not asked again: only the new ones count.
+    const count = useGeneratorStore((state) => notDoneCount(state.batch));
     return (
         <button type="button" className="button button-primary" disabled={count === 0} onClick={() => setPage('review_selection')}>
             <MarkupText id="review-n-companies" fields={{ count }} plural={count} /> <WizardIcon name="arrow-right" />

@@ -6,6 +6,7 @@ import { useHits } from 'react-instantsearch';
 import { companyFromSearchHit } from '../../foundation/companyData';
 import { t } from '../../foundation/i18n/lookup';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import { batchMark } from '../wizard/batchProgress';
 import { CompanyResult, type ResultCompany } from './CompanyResult';
 import { hitListKey } from './hitListKeys';
 
@@ -18,8 +19,9 @@ export function Hits() {
     const removeFromBatch = useGeneratorStore((state) => state.removeFromBatch);
     const [focussedOption, setFocussedOption] = useState(-1);
 
+    // A company requested already is chosen anew, for a request of its own.
     const toggle = (hit: ResultCompany) => {
-        if (batch?.has(hit.slug)) removeFromBatch(hit.slug);
+        if (batchMark(batch, hit.slug) === 'chosen') removeFromBatch(hit.slug);
         else appendToBatch(companyFromSearchHit(hit));
     };
 
@@ -50,7 +52,7 @@ export function Hits() {
                     company={hit}
                     id={`${OPTION_ID_PREFIX}${index}`}
                     focussed={index === focussedOption}
-                    active={batch?.has(hit.slug) ?? false}
+                    mark={batchMark(batch, hit.slug)}
                     onClick={toggle}
                 />
             ))}

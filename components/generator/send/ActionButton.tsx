@@ -2,19 +2,18 @@
 // for letter and fax. After a hand-over it records the request that was handed over and
 // marks it sent.
 
-import { useRef, type MouseEvent, type ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { useAppStore } from '../../foundation/appStore';
 import { ErrorException, rethrow } from '../../foundation/exceptions';
 import { t } from '../../foundation/i18n/lookup';
 import { flash } from '../../foundation/ui/flash';
 import { FlashMessage } from '../../foundation/ui/FlashMessage';
 import { useGeneratorStore, useGeneratorStoreApi, type GeneratorStore } from '../../requests/generatorStore/generatorStore';
-import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
 import type { Request } from '../../requests/request';
 import { MailtoDropdown, type MailtoDropdownProps } from '../MailtoDropdown';
-import type { MailtoHandler } from '../mailtoHandlers';
 import { WizardIcon } from '../wizardIcons';
-import { recordDownload, recordHandOver, type RecordingOptions, type RecordingProblem } from './recordRequest';
+import { recordDownload, recordHandOver, type Recording, type RecordingOptions, type RecordingProblem } from './recordRequest';
 import type { CreateContentBlob, SendResult } from './sendResult';
 
 export type ActionButtonProps = {
@@ -47,6 +46,11 @@ function recordingOptions(createContentBlob: CreateContentBlob | undefined): Rec
         saveRequestContent: useAppStore.getState().saveRequestContent,
         createContentBlob,
         proceedings: useProceedingsStore,
+        written: async () => {
+            // A write asked for while the record loads happens after the load.
+            await proceedingsPersistence.firstLoad();
+            await proceedingsPersistence.settled();
+        },
         onProblem: reportProblem,
     };
 }
@@ -68,26 +72,31 @@ export function ActionButton({ onSuccess, createContentBlob, mailtoDropdownProps
     const downloadUrl = useGeneratorStore((state) => state.download_url);
     const downloadFilename = useGeneratorStore((state) => state.download_filename);
     const letter = useGeneratorStore((state) => state.letter);
-    // A promise handler's result is matched to the request shown when its click started.
-    const startedHandOvers = useRef(new WeakMap<object, HandOver>());
+    // What this render shows: a click on it hands over this request, however long the hand-over takes.
+    const shown: HandOver = { request, filename: downloadFilename };
 
-    const snapshot = (): HandOver => ({ request: store.getState().request, filename: store.getState().download_filename });
     const sent = request.sent === true;
     const isEmail = request.transport_medium === 'email';
     const enabled = isEmail ? ready : ready && downloadActive;
     const className = `button ${sent ? 'button-secondary' : 'button-primary'}${enabled ? '' : ' disabled'}`;
 
-    const record = (handOver: HandOver, result: SendResult) => {
-        if (onSuccess) {
-            onSuccess(result);
-            return;
-        }
-        reportFailure(recordHandOver(handOver.request, result, handOver.filename, recordingOptions(createContentBlob)));
-        markSent(store, handOver);
+    /** Records the hand-over; settles once the record is written, with the content still to follow. */
+    const record = (start: (options: RecordingOptions) => Recording): Promise<void> => {
+        const recording = start(recordingOptions(createContentBlob));
+        markSent(store, shown);
+        reportFailure(recording.complete);
+        return recording.recorded;
     };
 
     if (isEmail) {
-        const wrapped = wrapPromiseHandlers(mailtoDropdownProps?.additionalHandlers, snapshot, startedHandOvers.current);
+        const onHandOver = (result?: SendResult) => {
+            const recorded = onSuccess
+                ? Promise.resolve(onSuccess(result))
+                : record((options) => recordHandOver(shown.request, result, shown.filename, options));
+            // The user hears of a send only once it is recorded.
+            const announce = result && 'announce' in result ? result.announce : undefined;
+            if (announce) void recorded.catch(() => {}).then(announce);
+        };
         return (
             <MailtoDropdown
                 letter={letter()}
@@ -97,9 +106,8 @@ export function ActionButton({ onSuccess, createContentBlob, mailtoDropdownProps
                 dropup={dropup}
                 className={className}
                 buttonText={buttonText}
-                onSuccess={(result) => record((result && startedHandOvers.current.get(result)) ?? snapshot(), result)}
+                onSuccess={onHandOver}
                 {...mailtoDropdownProps}
-                {...(wrapped && { additionalHandlers: wrapped })}
             />
         );
     }
@@ -109,9 +117,9 @@ export function ActionButton({ onSuccess, createContentBlob, mailtoDropdownProps
             event.preventDefault();
             return;
         }
-        const handOver = snapshot();
         if (!downloadUrl) {
-            record(handOver, undefined);
+            if (onSuccess) onSuccess();
+            else void record((options) => recordHandOver(shown.request, undefined, shown.filename, options));
             return;
         }
         const readPdf = () => fetch(downloadUrl).then((response) => response.blob());
@@ -119,8 +127,7 @@ export function ActionButton({ onSuccess, createContentBlob, mailtoDropdownProps
             readPdf().then(onSuccess, (failure: unknown) => rethrow(ErrorException.fromError(failure), 'Reading the PDF back failed.'));
             return;
         }
-        reportFailure(recordDownload(handOver.request, readPdf, handOver.filename, recordingOptions(createContentBlob)));
-        markSent(store, handOver);
+        void record((options) => recordDownload(shown.request, readPdf, shown.filename, options));
     };
 
     return (
@@ -136,45 +143,5 @@ export function ActionButton({ onSuccess, createContentBlob, mailtoDropdownProps
         >
             {buttonText ?? t(sent ? 'download-pdf-again' : 'download-pdf', 'generator')} <WizardIcon name={sent ? 'truck' : 'download'} />
         </a>
-    );
-}
-
-/**
- * The host's rows whose click returns a promise, each resolving with a result of its own that
- * remembers which request was on screen when its click started.
- */
-function wrapPromiseHandlers(
-    rows: Record<string, MailtoHandler> | undefined,
-    snapshot: () => HandOver,
-    started: WeakMap<object, HandOver>,
-): Record<string, MailtoHandler> | undefined {
-    if (!rows) return undefined;
-    return Object.fromEntries(
-        Object.entries(rows).map(([id, row]) => {
-            const onClick = row.onClick;
-            if (!onClick) return [id, row];
-            const wrappedRow: MailtoHandler = {
-                ...row,
-                onClick: (data, showCopyManuallyModal) => {
-                    const handOver = snapshot();
-                    const pending = onClick(data, showCopyManuallyModal);
-                    if (!pending) return pending;
-                    return pending.then(
-                        (result) => {
-                            if (!result) return result;
-                            const own = { ...result };
-                            started.set(own, handOver);
-                            return own;
-                        },
-                        (failure: unknown) => {
-                            // Reported here, once; the drop-down then hears of no hand-over and nothing is recorded.
-                            rethrow(ErrorException.fromError(failure), 'Sending the request failed.');
-                            return new Promise<never>(() => {});
-                        },
-                    );
-                },
-            };
-            return [id, wrappedRow];
-        }),
     );
 }

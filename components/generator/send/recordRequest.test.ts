@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/helpers/deferred';
 import { setupWindow } from '../../foundation/setupWindow';
 import type { Message, StoredContent } from '../../requests/proceedings';
 import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
@@ -27,6 +28,7 @@ function options(fields: Partial<RecordingOptions> = {}): RecordingOptions {
         saveRequestContent: true,
         createContentBlob: vi.fn(async () => STORED),
         proceedings: useProceedingsStore,
+        written: () => proceedingsPersistence.settled(),
         onProblem: vi.fn(),
         ...fields,
     };
@@ -44,7 +46,7 @@ describe('recording a hand-over', () => {
     ];
     it.each(cases)('$name', async ({ result, fields, content, extra, stored }) => {
         const given = options(fields);
-        await recordHandOver(request(), result, 'letter.pdf', given);
+        await recordHandOver(request(), result, 'letter.pdf', given).complete;
         const message = firstMessage();
         expect(message.content).toEqual(content);
         expect(message.extra).toEqual(extra);
@@ -56,7 +58,7 @@ describe('recording a hand-over', () => {
     it('records a sent e-mail with its Message-ID but no content when the content cannot be stored, and says so', async () => {
         const failure = new Error('The file store is full.');
         const given = options({ createContentBlob: vi.fn(async () => Promise.reject(failure)) });
-        await recordHandOver(request(), mail, undefined, given);
+        await recordHandOver(request(), mail, undefined, given).complete;
         expect(firstMessage().content).toBeUndefined();
         expect(firstMessage().extra).toEqual({ emailId: '<abc@mail.example>' });
         expect(given.onProblem).toHaveBeenCalledWith('content-not-stored', failure);
@@ -65,19 +67,55 @@ describe('recording a hand-over', () => {
     it('records a download without content when its PDF cannot be read back, and says so', async () => {
         const failure = new TypeError('Failed to fetch');
         const given = options();
-        await recordDownload(request(), () => Promise.reject(failure), 'letter.pdf', given);
+        await recordDownload(request(), () => Promise.reject(failure), 'letter.pdf', given).complete;
         expect(firstMessage().content).toBeUndefined();
         expect(given.createContentBlob).not.toHaveBeenCalled();
         expect(given.onProblem).toHaveBeenCalledWith('pdf-not-read', failure);
     });
 
+    it('records a sent e-mail with its Message-ID at once, settles once that is written, and attaches the content when it is stored', async () => {
+        const stored = deferred<StoredContent>();
+        const written = deferred<void>();
+        const given = options({ createContentBlob: vi.fn(() => stored.promise), written: () => written.promise });
+        const recording = recordHandOver(request(), mail, undefined, given);
+        let recorded = false;
+        void recording.recorded.then(() => (recorded = true));
+        expect(firstMessage().extra).toEqual({ emailId: '<abc@mail.example>' });
+        expect(firstMessage().content).toBeUndefined();
+        await Promise.resolve();
+        expect(recorded).toBe(false);
+        written.resolve();
+        await recording.recorded;
+        expect(firstMessage().content).toBeUndefined();
+        stored.resolve(STORED);
+        await recording.complete;
+        expect(firstMessage()).toMatchObject({ content: STORED, extra: { emailId: '<abc@mail.example>' } });
+    });
+
+    it('attaches no content to a request recorded anew, or removed, while the content was stored', async () => {
+        const stored = deferred<StoredContent>();
+        const first = recordHandOver(request(), mail, undefined, options({ createContentBlob: () => stored.promise }));
+        const other: StoredContent = { blobId: 'c3f1d2e4-0b5a-4c6d-8e7f-9a0b1c2d3e4f', filename: 'other.pdf' };
+        await recordHandOver(request(), { ...mail, messageId: '<def@mail.example>' }, undefined, options({ createContentBlob: async () => other })).complete;
+        stored.resolve(STORED);
+        await first.complete;
+        expect(firstMessage()).toMatchObject({ content: other, extra: { emailId: '<def@mail.example>' } });
+
+        const again = deferred<StoredContent>();
+        const removed = recordHandOver(request(), mail, undefined, options({ createContentBlob: () => again.promise }));
+        useProceedingsStore.getState().removeProceeding('2026-REF1');
+        again.resolve(STORED);
+        await removed.complete;
+        expect(useProceedingsStore.getState().proceedings).toEqual({});
+    });
+
     it('records a hand-made company without a slug', async () => {
-        await recordHandOver(request({ slug: '<my-shop-261228ABC>' }), undefined, undefined, options());
+        await recordHandOver(request({ slug: '<my-shop-261228ABC>' }), undefined, undefined, options()).complete;
         expect(firstMessage()).not.toHaveProperty('slug');
     });
 
     it('replaces only the request message of a proceeding recorded before, keeping the replies added since', async () => {
-        await recordHandOver(request(), mail, undefined, options());
+        await recordHandOver(request(), mail, undefined, options()).complete;
         const reply = {
             reference: '2026-REF1',
             date: new Date('2027-01-10T09:00:00Z'),
@@ -89,7 +127,7 @@ describe('recording a hand-over', () => {
         } satisfies Omit<Message, 'id'>;
         useProceedingsStore.getState().addMessage(reply);
         const second = { content: mail.content, messageId: '<def@mail.example>' };
-        await recordHandOver(request(), second, undefined, options());
+        await recordHandOver(request(), second, undefined, options()).complete;
 
         const proceeding = useProceedingsStore.getState().proceedings['2026-REF1']!;
         const [requestMessage, kept, ...more] = Object.values(proceeding.messages);

@@ -1,11 +1,12 @@
-// Recording a handed-over request as a proceeding: with the sent content stored as a file
-// where the host can store one, and with the Message-ID of a mail sent through the user's
-// account. The request recorded is always the one that was handed over, whatever the
-// wizard shows by the time the content is stored.
+// Recording a handed-over request as a proceeding: at once, with the Message-ID of a mail
+// sent through the user's account, so that nothing that ends the page afterwards loses the
+// record of a request that went out; then, where the host can store one, with the sent
+// content attached as a file. The request recorded is always the one that was handed over,
+// whatever the wizard shows by the time the content is stored.
 
 import { PRIVACY_ACTIONS, PrivacyControl } from '../../foundation/privacyControl';
-import type { MessageExtra, Proceeding, StoredContent } from '../../requests/proceedings';
-import { shouldHaveStatus } from '../../requests/proceedings';
+import type { Message, MessageExtra, Proceeding, StoredContent } from '../../requests/proceedings';
+import { messageId, shouldHaveStatus } from '../../requests/proceedings';
 import type { ProceedingsState } from '../../requests/proceedingsStore';
 import type { Request } from '../../requests/request';
 import { SavedIdData } from '../../requests/savedIdData';
@@ -20,6 +21,8 @@ export type RecordingOptions = {
     saveRequestContent: boolean;
     createContentBlob?: CreateContentBlob | undefined;
     proceedings: ProceedingsAccess;
+    /** Settles once what the proceedings store holds now is written to storage. */
+    written: () => Promise<void>;
     /** Told of a failure after which the request was recorded without content. */
     onProblem: (problem: RecordingProblem, failure: unknown) => void;
 };
@@ -28,24 +31,27 @@ export type RecordingOptions = {
 const isBlob = (result: SendResult): result is Blob => result !== undefined && !('messageId' in result);
 
 /**
- * Records `request`. A proceeding recorded before under the same reference keeps the messages
- * added to it since (replies, admonitions): only its request message is replaced.
+ * Records `request` and gives its request message as stored (nothing while saving requests is
+ * off). A proceeding recorded before under the same reference keeps the messages added to it
+ * since (replies, admonitions): only its request message is replaced.
  */
 export function addRequestKeepingLaterMessages(
     proceedings: ProceedingsAccess,
     request: Request,
     content?: StoredContent,
     extra?: MessageExtra,
-): void {
+): Message | undefined {
+    const id = messageId(request.reference, 0);
     const earlier = proceedings.getState().proceedings[request.reference];
     proceedings.getState().addRequest(request, content, extra);
     const fresh = proceedings.getState().proceedings[request.reference];
-    if (!earlier || !fresh || fresh === earlier) return;
-    const [requestId, requestMessage] = Object.entries(fresh.messages)[0] ?? [];
-    if (!requestId || !requestMessage || Object.keys(earlier.messages).every((id) => id === requestId)) return;
-    const messages = { ...earlier.messages, [requestId]: requestMessage };
+    const requestMessage = fresh?.messages[id];
+    if (!earlier || !fresh || fresh === earlier || !requestMessage) return requestMessage;
+    if (Object.keys(earlier.messages).every((earlierId) => earlierId === id)) return requestMessage;
+    const messages = { ...earlier.messages, [id]: requestMessage };
     const merged: Proceeding = { ...earlier, messages, status: 'waitingForResponse' };
     proceedings.getState().addProceeding({ ...merged, status: shouldHaveStatus(merged) });
+    return requestMessage;
 }
 
 /** The identity data of the handed-over request, kept as the store keeps the current one's. */
@@ -56,42 +62,73 @@ export function saveIdDataOf(request: Request): void {
     if (request.signature.type === 'image') void saved.storeSignature(request.signature);
 }
 
-/** Records `request` after a hand-over with `result`; resolves once it is recorded. */
-export async function recordHandOver(request: Request, result: SendResult, filename: string | undefined, options: RecordingOptions): Promise<void> {
-    saveIdDataOf(request);
-    const { createContentBlob, proceedings } = options;
-    if (!options.saveRequestContent || result === undefined || !createContentBlob) {
-        addRequestKeepingLaterMessages(proceedings, request);
-        return;
-    }
-    const extra = isBlob(result) ? undefined : { emailId: result.messageId };
-    let content: StoredContent | undefined;
-    try {
-        content = await createContentBlob(isBlob(result) ? result : result.content, filename);
-    } catch (failure) {
-        // Sent is sent: the request is recorded all the same, so nobody sends it twice.
-        addRequestKeepingLaterMessages(proceedings, request, undefined, extra);
-        options.onProblem('content-not-stored', failure);
-        return;
-    }
-    addRequestKeepingLaterMessages(proceedings, request, content, extra);
+/** A recording in its two steps. */
+export type Recording = {
+    /** Settles once the proceeding is written to storage. */
+    recorded: Promise<void>;
+    /** Settles once the content is attached, or is not kept; a problem on the way is reported. */
+    complete: Promise<void>;
+};
+
+/** The stored content put into the request message it belongs to, unless that was recorded anew or removed since. */
+function attachContent(proceedings: ProceedingsAccess, message: Message, content: StoredContent): void {
+    const proceeding = proceedings.getState().proceedings[message.reference];
+    if (!proceeding || proceeding.messages[message.id] !== message) return;
+    proceedings.getState().addProceeding({ ...proceeding, messages: { ...proceeding.messages, [message.id]: { ...message, content } } });
 }
 
-/** Records a downloaded letter once its PDF is read back; without the PDF when that fails. */
-export async function recordDownload(
-    request: Request,
-    readPdf: () => Promise<Blob>,
+async function storeAndAttach(
+    message: Message,
+    readContent: () => Promise<Uint8Array | Blob>,
+    createContentBlob: CreateContentBlob,
     filename: string | undefined,
     options: RecordingOptions,
 ): Promise<void> {
-    let pdf: Blob;
+    let raw: Uint8Array | Blob;
     try {
-        pdf = await readPdf();
+        raw = await readContent();
     } catch (failure) {
-        saveIdDataOf(request);
-        addRequestKeepingLaterMessages(options.proceedings, request);
         options.onProblem('pdf-not-read', failure);
         return;
     }
-    await recordHandOver(request, pdf, filename, options);
+    let content: StoredContent;
+    try {
+        content = await createContentBlob(raw, filename);
+    } catch (failure) {
+        // Sent is sent: the request stays recorded, so nobody sends it twice.
+        options.onProblem('content-not-stored', failure);
+        return;
+    }
+    attachContent(options.proceedings, message, content);
+}
+
+function recordThenAttach(
+    request: Request,
+    extra: MessageExtra | undefined,
+    readContent: (() => Promise<Uint8Array | Blob>) | undefined,
+    filename: string | undefined,
+    options: RecordingOptions,
+): Recording {
+    saveIdDataOf(request);
+    const message = addRequestKeepingLaterMessages(options.proceedings, request, undefined, extra);
+    const recorded = options.written();
+    const { createContentBlob } = options;
+    if (!message || !readContent || !createContentBlob || !keepsContent(options)) return { recorded, complete: recorded };
+    return { recorded, complete: storeAndAttach(message, readContent, createContentBlob, filename, options) };
+}
+
+/** Content, and with it a sent mail's Message-ID, is kept only where the host stores content. */
+const keepsContent = (options: RecordingOptions) => options.saveRequestContent && options.createContentBlob !== undefined;
+
+/** Records `request` after a hand-over with `result`. */
+export function recordHandOver(request: Request, result: SendResult, filename: string | undefined, options: RecordingOptions): Recording {
+    if (result === undefined || !keepsContent(options)) return recordThenAttach(request, undefined, undefined, filename, options);
+    if (isBlob(result)) return recordThenAttach(request, undefined, () => Promise.resolve(result), filename, options);
+    const content = result.content;
+    return recordThenAttach(request, { emailId: result.messageId }, () => Promise.resolve(content), filename, options);
+}
+
+/** Records a downloaded letter at once; its PDF, read back, follows. */
+export function recordDownload(request: Request, readPdf: () => Promise<Blob>, filename: string | undefined, options: RecordingOptions): Recording {
+    return recordThenAttach(request, undefined, readPdf, filename, options);
 }

@@ -1,9 +1,10 @@
 // What a hand-over of a request gives its recorder, and how a host stores the sent content.
 
 import type { StoredContent } from '../../requests/proceedings';
+import type { EmailSendResult } from '../mailtoHandlers';
 
 /** What a mail handler that sends through the user's account resolves with. */
-export type SentEmail = { content: Uint8Array; messageId: string };
+export type SentEmail = EmailSendResult;
 
 /** Nothing (a link or dialog was opened), the downloaded PDF, or the sent e-mail. */
 export type SendResult = Blob | SentEmail | undefined;

@@ -1,5 +1,6 @@
 // The wizard's first page: one request type for the whole batch.
 
+import type { KeyboardEvent } from 'react';
 import { t } from '../../foundation/i18n/lookup';
 import { MarkupText } from '../../foundation/i18n/TextProvider';
 import { Radio } from '../../foundation/ui/Radio';
@@ -8,6 +9,9 @@ import { useGeneratorStore } from '../../requests/generatorStore/generatorStore'
 import { REQUEST_TYPES, type RequestType } from '../../requests/request';
 import type { SetGeneratorPage } from '../appPageOptions';
 import { WizardIcon } from '../wizardIcons';
+import { requestTypeKey } from './requestTypeKeys';
+
+const CHOICE_ID_PREFIX = 'request-type-choice-';
 
 export type RequestTypeChooserPageProps = { setPage: SetGeneratorPage; request_types?: readonly RequestType[] };
 
@@ -42,6 +46,22 @@ export function RequestTypeChooserPage({ setPage, request_types = REQUEST_TYPES 
     const batchRequestType = useGeneratorStore((state) => state.batchRequestType);
     const setBatchRequestType = useGeneratorStore((state) => state.setBatchRequestType);
     const types = request_types.filter((type) => type !== 'custom');
+    const choose = (type: RequestType) => {
+        setBatchRequestType(type);
+        setPage('company_search');
+    };
+    // Taken from the browser, which does nothing for Enter, nor for Space on the checked type, and goes on at an arrow key.
+    const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+        const effect = requestTypeKey(event.key, event.currentTarget.value as RequestType, types);
+        if (!effect) return;
+        event.preventDefault();
+        if (effect.goOn) {
+            choose(effect.type);
+            return;
+        }
+        setBatchRequestType(effect.type);
+        document.getElementById(`${CHOICE_ID_PREFIX}${effect.type}`)?.focus();
+    };
     return (
         <>
             <p>{t('app-introduction', 'generator')}</p>
@@ -49,14 +69,14 @@ export function RequestTypeChooserPage({ setPage, request_types = REQUEST_TYPES 
                 {types.map((type) => (
                     <Radio
                         key={type}
-                        id={`request-type-choice-${type}`}
+                        id={`${CHOICE_ID_PREFIX}${type}`}
                         name="request-type"
                         value={type}
                         radioVariable={batchRequestType}
                         label={<MarkupText id={`${type}-request-statement`} />}
                         addon={<RequestTypeInfoButton type={type} />}
-                        onChange={(value) => setBatchRequestType(value as RequestType)}
-                        onClick={() => setPage('company_search')}
+                        onClick={(value) => choose(value as RequestType)}
+                        onKeyDown={onKeyDown}
                     />
                 ))}
             </div>

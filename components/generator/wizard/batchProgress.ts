@@ -9,6 +9,18 @@ export function notDoneCount(batch: Batch | undefined): number {
     return count;
 }
 
+/**
+ * How a company stands in the batch: chosen for the next requests, or requested already (a
+ * done entry, which is not asked again unless chosen anew).
+ */
+export type BatchMark = 'chosen' | 'requested';
+
+export function batchMark(batch: Batch | undefined, slug: string): BatchMark | undefined {
+    const entry = batch?.get(slug);
+    if (!entry) return undefined;
+    return entry.done ? 'requested' : 'chosen';
+}
+
 /** What the progress line shows; absent items are not shown. */
 export type BatchProgress = {
     /** Entries done, when at least one is. */

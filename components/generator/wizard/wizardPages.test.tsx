@@ -124,6 +124,38 @@ describe('the request type page', () => {
         expect(store.getState().batchRequestType).toBe('erasure');
     });
 
+    it.each([
+        { key: 'Enter', chosenBefore: undefined },
+        { key: 'Enter', chosenBefore: 'erasure' },
+        { key: ' ', chosenBefore: undefined },
+        { key: ' ', chosenBefore: 'erasure' },
+        { key: ' ', chosenBefore: 'access' },
+    ] as Array<{ key: string; chosenBefore: RequestType | undefined }>)(
+        'chooses erasure and opens the search on the key $key, with $chosenBefore chosen before',
+        ({ key, chosenBefore }) => {
+            const store = createGeneratorStore();
+            if (chosenBefore) store.getState().setBatchRequestType(chosenBefore);
+            const setPage = renderTypes(store);
+            const erasure = screen.getByLabelText(/Have data about me deleted/);
+            erasure.focus();
+            const event = fireEvent.keyDown(erasure, { key });
+            expect(event).toBe(false);
+            expect(store.getState().batchRequestType).toBe('erasure');
+            expect(setPage).toHaveBeenCalledExactlyOnceWith('company_search');
+        },
+    );
+
+    it('moves the choice by the arrow keys without going on', () => {
+        const store = createGeneratorStore();
+        const setPage = renderTypes(store);
+        const access = screen.getByLabelText(/Get access/);
+        access.focus();
+        expect(fireEvent.keyDown(access, { key: 'ArrowDown' })).toBe(false);
+        expect(store.getState().batchRequestType).toBe('erasure');
+        expect(document.activeElement).toBe(screen.getByLabelText(/Have data about me deleted/));
+        expect(setPage).not.toHaveBeenCalled();
+    });
+
     it('never offers a custom request, also when the given types hold one', () => {
         renderTypes(createGeneratorStore(), ['custom', 'objection', 'access']);
         expect(screen.getAllByRole('radio').map((radio) => (radio as HTMLInputElement).value)).toEqual(['objection', 'access']);
