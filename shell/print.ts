@@ -34,7 +34,7 @@ const DEFAULT_TABS = 2;
 export function headerFooterTemplates(options: HtmlToPdfOptions): { header: string; footer: string } | undefined {
     if (!options.headerTitle || !options.footerText) return undefined;
     const line = (text: string) =>
-        `<div style="font-size:9px;width:100%;text-align:center;font-family:sans-serif;padding:0 1cm">${escapeHtml(text)}</div>`;
+        `<div style="font-size:9px;width:100%;text-align:center;font-family:sans-serif;padding:0 1cm;overflow-wrap:anywhere">${escapeHtml(text)}</div>`;
     return { header: line(options.headerTitle), footer: line(options.footerText) };
 }
 
