@@ -169,6 +169,7 @@ describe('printing mails through the import', () => {
         expect(lost.length).toBeGreaterThan(0);
         expect(lost.length).toBeLessThan(HOSTILE.length);
         await desktop.screenshot('proceedings-import-connection-dropped');
+        expect(await desktop.axeFindings()).toEqual([]);
 
         proxy.heal();
         await page.keyboard.press('Escape');
