@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,4 +95,62 @@ describe('createPdfPrinter', () => {
         );
         texts.forEach((text, index) => expect(text).toContain(`Document ${['one', 'two', 'three'][index]}`));
     }, 60_000);
+
+    it('prints each document fresh in the kept tab: the second print shows nothing of the first', async () => {
+        const oneTab = createPdfPrinter({ tabs: 1 });
+        try {
+            const first = await pdfText(
+                await oneTab.print('<style>p { color: red }</style><p>FIRST-MAIL-ONLY secret words</p><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">', {
+                    headerTitle: 'First title',
+                    footerText: '<first@example.org>',
+                }),
+            );
+            expect(first).toContain('FIRST-MAIL-ONLY');
+            const second = await pdfText(await oneTab.print('<p>Second mail</p>', {}));
+            expect(second).toContain('Second mail');
+            expect(second).not.toMatch(/FIRST|secret|First title|first@example/);
+        } finally {
+            await oneTab.close();
+        }
+    }, 60_000);
+
+    it('prints the next document after its tab crashed while printing', async () => {
+        const oneTab = createPdfPrinter({ tabs: 1 });
+        try {
+            await oneTab.print('<p>warm</p>', {});
+            const paragraph = `<p>${'Lorem ipsum dolor sit amet. '.repeat(40)}</p>`;
+            const failing = oneTab.print(`<p>CRASHED MAIL</p>${paragraph.repeat(3000)}`, {});
+            await new Promise((resolve) => setTimeout(resolve, 400));
+            expect(await killRenderers()).toBeGreaterThan(0);
+            await expect(failing).rejects.toThrow();
+            const text = await pdfText(await oneTab.print('<p>After the crash</p>', {}));
+            expect(text).toContain('After the crash');
+            expect(text).not.toContain('CRASHED MAIL');
+        } finally {
+            await oneTab.close();
+        }
+    }, 60_000);
 });
+
+/** Kills the renderer processes of the Chromium instances this test process started; gives their number. */
+async function killRenderers(): Promise<number> {
+    const children = async (pid: number): Promise<number[]> => {
+        const tasks = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
+        const lists = await Promise.all(tasks.map((task) => readFile(`/proc/${pid}/task/${task}/children`, 'utf8').catch(() => '')));
+        return lists.flatMap((list) => list.split(' ').filter(Boolean).map(Number));
+    };
+    const descendants: number[] = [];
+    for (let queue = await children(process.pid); queue.length > 0; ) {
+        const pid = queue.shift()!;
+        descendants.push(pid);
+        queue.push(...(await children(pid)));
+    }
+    let killed = 0;
+    for (const pid of descendants) {
+        const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+        if (!commandLine.includes('--type=renderer')) continue;
+        process.kill(pid, 'SIGKILL');
+        killed++;
+    }
+    return killed;
+}

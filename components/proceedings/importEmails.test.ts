@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GetMessageResult, MessageEnvelope } from '../../config/mailTypes';
-import { mapEmailToProceeding, type Message, type Proceeding } from '../requests/proceedings';
+import { mapEmailToProceeding, messageAwaitingContent, type Message, type Proceeding } from '../requests/proceedings';
+import { deferred } from '../../test/helpers/deferred';
 import { importEmails, isUsersAddress, mailKey, orderMailsByDate, type ImportEnvironment } from './importEmails';
 
 const REF_A = '2026-AAAAAAA';
@@ -15,6 +16,7 @@ function request(reference: string, emailId?: string): Proceeding {
         correspondent_address: 'Acme',
         correspondent_email: 'privacy@acme.example',
         transport_medium: 'email',
+        content: 'The letter as sent',
         sentByMe: true,
         ...(emailId && { extra: { emailId } }),
     };
@@ -49,6 +51,11 @@ function setUp(mails: GetMessageResult[], overrides: Partial<ImportEnvironment> 
                 const id = `${message.reference}-${String(Object.keys(target.messages).length).padStart(2, '0')}`;
                 target.messages[id] = { ...message, id };
             },
+            messageAwaitingContent: (emailId) => messageAwaitingContent(proceedings, emailId),
+            setMessageContent: (id, content) => {
+                const message = Object.values(proceedings).flatMap((proceeding) => Object.values(proceeding.messages)).find((candidate) => candidate.id === id);
+                if (message && message.content === undefined) message.content = content;
+            },
         }),
         onProgress: (value) => progress.push(value),
         onFileFailed: vi.fn(),
@@ -56,7 +63,9 @@ function setUp(mails: GetMessageResult[], overrides: Partial<ImportEnvironment> 
         now: () => new Date('2026-06-01T12:00:00Z'),
         ...overrides,
     };
-    return { environment, added, downloads, progress, proceedings };
+    /** The messages the import added, as the store holds them now. */
+    const stored = () => added.map((message) => Object.values(proceedings[message.reference]!.messages).find((candidate) => candidate.extra?.emailId === message.extra?.emailId)!);
+    return { environment, added, stored, downloads, progress, proceedings };
 }
 
 describe('isUsersAddress', () => {
@@ -107,12 +116,13 @@ describe('importEmails', () => {
             mail({ subject: `Follow-up on ${REF_B}`, messageId: '<mine@user.example>', date: new Date('2026-01-06T00:00:00Z'), from: [{ address: 'ME@user.example' }], to: [{ name: 'Beta', address: 'b@beta.example' }, { address: 'c@beta.example' }] }),
             mail({ subject: `Lower case ${REF_B.toLowerCase()}`, messageId: '<lower@x.example>' }),
         ];
-        const { environment, added, downloads, progress } = setUp(mails);
+        const { environment, stored, downloads, progress } = setUp(mails);
         await importEmails(environment);
 
         expect(downloads).toEqual([mails[1]!.uid, mails[2]!.uid]);
-        expect(added).toEqual([
+        expect(stored()).toEqual([
             {
+                id: `${REF_A}-01`,
                 reference: REF_A,
                 date: new Date('2026-01-04T00:00:00Z'),
                 type: 'response',
@@ -126,7 +136,8 @@ describe('importEmails', () => {
             },
             expect.objectContaining({ reference: REF_B, sentByMe: true, correspondent_address: 'Beta, ', correspondent_email: 'b@beta.example, c@beta.example' }),
         ]);
-        expect(progress).toEqual([0, 1, 2, 3, 4].map((current) => ({ current, max: 4 })));
+        expect(progress.map((value) => value.current).sort()).toEqual([0, 1, 2, 3, 4]);
+        expect(progress.at(-1)).toEqual({ current: 4, max: 4 });
     });
 
     it.each<[string, MessageEnvelope, string | undefined]>([
@@ -169,15 +180,51 @@ describe('importEmails', () => {
     it.each(['downloadMail', 'mailToPdf', 'storeFile'] as const)('adds the mail without content when %s fails, names it, and goes on', async (step) => {
         const mails = [mail({ subject: `First ${REF_A}`, messageId: '<1@x>' }), mail({ subject: `Second ${REF_A}`, messageId: '<2@x>' })];
         const onFileFailed = vi.fn();
-        const { environment, added } = setUp(mails, { onFileFailed });
+        const { environment, stored } = setUp(mails, { onFileFailed });
         const working = environment[step] as (...args: unknown[]) => Promise<unknown>;
         let calls = 0;
         Object.assign(environment, { [step]: (...args: unknown[]) => (calls++ === 0 ? Promise.reject(new Error('failed')) : working(...args)) });
         await importEmails(environment);
         expect(onFileFailed).toHaveBeenCalledExactlyOnceWith(`First ${REF_A}`, expect.any(Error));
-        expect(added[0]).not.toHaveProperty('content');
-        expect(added[0]?.extra).toEqual({ emailId: '<1@x>' });
-        expect(added[1]?.content).toBeDefined();
+        expect(stored()[0]).not.toHaveProperty('content');
+        expect(stored()[0]?.extra).toEqual({ emailId: '<1@x>' });
+        expect(stored()[1]?.content).toBeDefined();
+    });
+
+    it('fills in on the next run the files a dropped connection lost, once, adding no mail twice', async () => {
+        const mails = [1, 2, 3, 4].map((n) => mail({ subject: `Part ${n} ${REF_A}`, messageId: `<${n}@x>`, date: new Date(`2026-01-0${n}T00:00:00Z`) }));
+        const { environment, added, stored, downloads } = setUp(mails);
+        const working = environment.downloadMail;
+        environment.downloadMail = (folder, uid) => (uid === mails[0]!.uid ? working(folder, uid) : Promise.reject(new Error('connection dropped')));
+        await importEmails(environment);
+        expect(stored().map((message) => message.content !== undefined)).toEqual([true, false, false, false]);
+
+        environment.downloadMail = working;
+        downloads.length = 0;
+        await importEmails(environment);
+        expect(added).toHaveLength(4);
+        expect(stored().map((message) => message.content)).toEqual([1, 2, 3, 4].map((n) => ({ blobId: `key-${n}`, filename: expect.stringMatching(new RegExp(`^${REF_A}-part-\\d-2026-aaaaaaa-key-${n}\\.pdf$`)) })));
+        expect(downloads).toEqual([mails[1]!.uid, mails[2]!.uid, mails[3]!.uid]);
+
+        await importEmails(environment);
+        expect(downloads).toHaveLength(3);
+        expect(added).toHaveLength(4);
+    });
+
+    it('matches each mail after the ones before it were added, while their files are still under way, and handles a mail listed twice once', async () => {
+        const download = deferred<ArrayBuffer>();
+        const first = mail({ subject: `Answer ${REF_B}`, messageId: '<answer@acme.example>', date: new Date('2026-01-01T00:00:00Z') });
+        const followUp = mail({ subject: 'Re: Answer', messageId: '<follow-up@acme.example>', inReplyTo: '<answer@acme.example>', date: new Date('2026-01-02T00:00:00Z') });
+        const { environment, added, stored, downloads } = setUp([first, followUp, { ...first, uid: 999 }]);
+        const working = environment.downloadMail;
+        environment.downloadMail = (folder, uid) => (uid === first.uid ? download.promise : working(folder, uid));
+        const run = importEmails(environment);
+        await vi.waitFor(() => expect(added).toHaveLength(2));
+        expect(added.map((message) => message.reference)).toEqual([REF_B, REF_B]);
+        download.resolve(new ArrayBuffer(1));
+        await run;
+        expect(downloads).toEqual([followUp.uid]);
+        expect(stored().every((message) => message.content !== undefined)).toBe(true);
     });
 
     it('stops at a failure of the store, keeping what was added, and fails when the listing fails', async () => {

@@ -1,7 +1,11 @@
 // The mail import: one listing of a folder, then, oldest mail first, each mail that belongs to
-// an open proceeding is downloaded (by its UID, so a mail removed meanwhile by another program
-// cannot shift the others), printed to a PDF, stored and added as a message of that proceeding.
-// Unrelated mail costs no download.
+// an open proceeding is added as a message of that proceeding, and its file follows: the mail is
+// downloaded (by its UID, so a mail removed meanwhile by another program cannot shift the
+// others), printed to a PDF and stored. Unrelated mail costs no download. The mails are matched
+// and added strictly in order, so each matching sees the messages added before it; the files of
+// a few mails are under way at once, since each waits mostly on the server or the printer. A
+// message whose file failed (a dropped connection) keeps its place without content, and a later
+// run fills the file in, once.
 
 import type { EmailAddress, GetMessageResult, MessageEnvelope } from '../../config/mailTypes';
 import { slugify } from '../foundation/utils';
@@ -22,6 +26,8 @@ export interface ImportEnvironment {
     proceedings: () => {
         mapEmailToProceeding: (mail: Pick<GetMessageResult, 'envelope'>) => string | undefined;
         addMessage: (message: Omit<Message, 'id'>) => void;
+        messageAwaitingContent: (emailId: string) => Message | undefined;
+        setMessageContent: (id: string, content: StoredContent) => void;
     };
     onProgress: (progress: ImportProgress) => void;
     /** A mail was added without its file: its download, conversion or storing failed. */
@@ -29,6 +35,9 @@ export interface ImportEnvironment {
     newKey?: () => string;
     now?: () => Date;
 }
+
+/** Mails whose files are under way at once: one downloading while the printer's tabs print. */
+const FILES_AT_ONCE = 3;
 
 const validDate = (date: Date | undefined): date is Date => date instanceof Date && !Number.isNaN(date.getTime());
 
@@ -109,23 +118,54 @@ async function storedPdf(environment: ImportEnvironment, mail: GetMessageResult,
 }
 
 /**
+ * The message whose file this mail gives: one recorded by an earlier run without content, else
+ * a new one when the mail belongs to an open proceeding; nothing when the mail is left alone.
+ */
+function messageForMail(environment: ImportEnvironment, mail: GetMessageResult, key: string): Message | undefined {
+    const waiting = environment.proceedings().messageAwaitingContent(key);
+    if (waiting) return waiting;
+    const keyed = { envelope: { ...mail.envelope, messageId: key } };
+    const reference = environment.proceedings().mapEmailToProceeding(keyed);
+    if (reference === undefined) return undefined;
+    const sentByMe = isSentByUser(mail.envelope, environment.userEmail);
+    environment.proceedings().addMessage(messageFromMail(mail.envelope, reference, sentByMe, undefined, (environment.now ?? (() => new Date()))()));
+    return environment.proceedings().messageAwaitingContent(key);
+}
+
+/**
  * Runs one import of the folder. Fails, keeping what was added so far, when the listing or
- * anything other than one mail's file fails.
+ * anything other than one mail's file fails; it settles only once no file is under way.
  */
 export async function importEmails(environment: ImportEnvironment): Promise<void> {
     const mails = orderMailsByDate(await environment.listMails(environment.folder));
     if (mails.length === 0) return;
-    environment.onProgress({ current: 0, max: mails.length });
+    const max = mails.length;
+    environment.onProgress({ current: 0, max });
     let current = 0;
-    for (const mail of mails) {
-        const keyed = { envelope: { ...mail.envelope, messageId: mailKey(mail.envelope) } };
-        const reference = environment.proceedings().mapEmailToProceeding(keyed);
-        if (reference !== undefined) {
-            const content = await storedPdf(environment, mail, reference);
-            const sentByMe = isSentByUser(mail.envelope, environment.userEmail);
-            environment.proceedings().addMessage(messageFromMail(mail.envelope, reference, sentByMe, content, (environment.now ?? (() => new Date()))()));
+    const handled = () => environment.onProgress({ current: ++current, max });
+    const underWay = new Set<Promise<void>>();
+    let failure: { cause: unknown } | undefined;
+    // Within one run a mail listed twice is handled once.
+    const seen = new Set<string>();
+    try {
+        for (const mail of mails) {
+            if (failure) break;
+            const key = mailKey(mail.envelope);
+            const message = seen.has(key) ? undefined : messageForMail(environment, mail, key);
+            seen.add(key);
+            if (!message) {
+                handled();
+                continue;
+            }
+            const file = storedPdf(environment, mail, message.reference)
+                .then((content) => content && environment.proceedings().setMessageContent(message.id, content))
+                .then(handled, (cause: unknown) => void (failure ??= { cause }))
+                .finally(() => underWay.delete(file));
+            underWay.add(file);
+            while (underWay.size >= FILES_AT_ONCE) await Promise.race(underWay);
         }
-        current += 1;
-        environment.onProgress({ current, max: mails.length });
+    } finally {
+        await Promise.all(underWay);
     }
+    if (failure) throw failure.cause;
 }

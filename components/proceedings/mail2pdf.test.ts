@@ -136,11 +136,13 @@ describe('mailPageTemplate', () => {
         expect([...page.querySelectorAll('.mail-attachments td')].map((cell) => cell.textContent)).toEqual(['<unnamed>', '"><img src=y>.pdf']);
     });
 
-    it('lays an HTML body out as HTML and plain text in a wrapping preformatted block', () => {
+    it('lays an HTML body out as HTML, in a shadow root of its own, and plain text in a wrapping preformatted block', () => {
         const html = parsePage(mailPageTemplate(vars({ has_html_body: true, body: '<p>Hello <a href="https://x.example/">link</a></p>' })));
         const htmlBody = html.getElementById('body');
         expect(htmlBody?.tagName).toBe('DIV');
-        expect(htmlBody?.querySelector('p a')?.textContent).toBe('link');
+        const shadow = htmlBody?.querySelector('template');
+        expect(shadow?.getAttribute('shadowrootmode')).toBe('open');
+        expect(shadow?.content.querySelector('p a')?.textContent).toBe('link');
 
         const text = parsePage(mailPageTemplate(vars({ body: 'plain\n  text' })));
         const textBody = text.getElementById('body');

@@ -230,6 +230,19 @@ export function mapEmailToProceeding(
     return undefined;
 }
 
+/**
+ * The message that a mail was recorded as, by the mail's key, while it still has no content:
+ * its file could not be stored then, and a later import fills it in.
+ */
+export function messageAwaitingContent(proceedings: Readonly<Record<string, Proceeding>>, emailId: string): Message | undefined {
+    for (const proceeding of Object.values(proceedings)) {
+        for (const message of Object.values(proceeding.messages)) {
+            if (message.content === undefined && message.extra?.emailId === emailId) return message;
+        }
+    }
+    return undefined;
+}
+
 /** The failure of `addMessage` for a reference without a proceeding. */
 export function noProceedingError(message: Omit<Message, 'id'>): ErrorException {
     return new ErrorException('Adding the message failed: No proceeding exists for the given reference.', { message });

@@ -372,6 +372,21 @@ describe('actions', () => {
         store.getState().addRequest(request(), undefined, { emailId: '<sent@me.example>' });
         expect(store.getState().mapEmailToProceeding({ envelope: { messageId: '<a@acme.example>', inReplyTo: '<sent@me.example>' } })).toBe(REF);
     });
+
+    it('finds a mail recorded without content and gives it its file once', async () => {
+        const { store } = await loadedStore();
+        store.getState().addRequest(request(), undefined, { emailId: '<sent@me.example>' });
+        store.getState().addRequest(request({ reference: OTHER }), 'Letter text', { emailId: '<other@me.example>' });
+        expect(store.getState().messageAwaitingContent('<other@me.example>')).toBeUndefined();
+        expect(store.getState().messageAwaitingContent('<sent@me.example>')?.id).toBe(`${REF}-00`);
+        const file = { blobId: 'b1', filename: 'f1.pdf' };
+        store.getState().setMessageContent(`${REF}-00`, file);
+        store.getState().setMessageContent(`${REF}-00`, { blobId: 'b2', filename: 'f2.pdf' });
+        store.getState().setMessageContent(`${OTHER}-00`, { blobId: 'b3', filename: 'f3.pdf' });
+        expect(store.getState().proceedings[REF]?.messages[`${REF}-00`]?.content).toEqual(file);
+        expect(store.getState().proceedings[OTHER]?.messages[`${OTHER}-00`]?.content).toBe('Letter text');
+        expect(store.getState().messageAwaitingContent('<sent@me.example>')).toBeUndefined();
+    });
 });
 
 describe('persistence', () => {

@@ -16,6 +16,7 @@ import {
     hasValidDate,
     invalidDateError,
     mapEmailToProceeding,
+    messageAwaitingContent,
     messageId,
     nextMessageNumber,
     noProceedingError,
@@ -63,9 +64,12 @@ export interface ProceedingsActions {
     addAttachment: () => never;
     setProceedingStatus: (reference: string, status: ProceedingStatus) => void;
     setReactorData: (id: string, reactorData: Record<string, unknown>) => void;
+    /** Gives a message without content its stored file; a message that has content keeps it. */
+    setMessageContent: (id: string, content: StoredContent) => void;
     removeProceeding: (reference: string) => void;
     clearProceedings: () => void;
     mapEmailToProceeding: (mail: Pick<GetMessageResult, 'envelope'>) => string | undefined;
+    messageAwaitingContent: (emailId: string) => Message | undefined;
     updateStatuses: () => void;
     migrationDone: () => void;
 }
@@ -260,6 +264,14 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                     set((state) => ({ proceedings: { ...state.proceedings, [proceeding.reference]: { ...proceeding, messages } } }));
                 },
 
+                setMessageContent: (id, content) => {
+                    const proceeding = proceedingOfMessage(get().proceedings, id);
+                    const message = proceeding?.messages[id];
+                    if (!proceeding || !message || message.content !== undefined) return;
+                    const messages = { ...proceeding.messages, [id]: { ...message, content } };
+                    set((state) => ({ proceedings: { ...state.proceedings, [proceeding.reference]: { ...proceeding, messages } } }));
+                },
+
                 removeProceeding: (reference) => {
                     if (!Object.hasOwn(get().proceedings, reference)) return;
                     set((state) => {
@@ -271,6 +283,8 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                 clearProceedings: () => set({ proceedings: {} }),
 
                 mapEmailToProceeding: (mail) => mapEmailToProceeding(get().proceedings, mail),
+
+                messageAwaitingContent: (emailId) => messageAwaitingContent(get().proceedings, emailId),
 
                 updateStatuses: () => {
                     // All or nothing: a failing hook leaves every status of this pass as it was.

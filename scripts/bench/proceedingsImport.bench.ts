@@ -2,7 +2,7 @@
 // The mail import of the proceedings page over a folder of 2,000 mails of which 50 answer
 // proceedings: the page's import in real Chromium, the main process's mail service against a
 // local Dovecot and its PDF printer. Times the listing, the matching and each matched mail's
-// download, PDF and storing, and counts the downloads (unrelated mail should cost none).
+// download, printing and storing, and counts the downloads (unrelated mail should cost none).
 
 import { resolve } from 'node:path';
 import { buffer } from 'node:stream/consumers';
@@ -58,7 +58,9 @@ function unrelated(index: number): string {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-const figures = (values: number[]) => `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+const figures = (values: number[]) =>
+    `${(sum(values) / 1000).toFixed(2)} s in all, per mail median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
 
 describe('mail import', () => {
     bench(
@@ -102,14 +104,15 @@ describe('mail import', () => {
                 if (result.listed !== MAILS || result.added !== MATCHES || result.failed !== 0) {
                     throw new Error(`Listed ${result.listed}, added ${result.added}, ${result.failed} failed.`);
                 }
-                const perMail = result.downloadMs.map((ms, index) => ms + (result.pdfMs[index] ?? 0) + (result.storeMs[index] ?? 0));
+                // The files of a few mails are under way at once, so the stages add up to more than the run.
                 process.stdout.write(
                     `\nMail import, ${MAILS} mails of which ${MATCHES} match:\n` +
-                        `  whole run ${(result.totalMs / 1000).toFixed(1)} s\n` +
-                        `  listing the folder once ${result.listMs.toFixed(0)} ms\n` +
-                        `  matching all ${MAILS} mails ${result.matchMs.toFixed(1)} ms in total\n` +
-                        `  downloads ${result.downloads} (target: ${MATCHES}, none for unrelated mail)\n` +
-                        `  per matched mail: download ${figures(result.downloadMs)}; PDF ${figures(result.pdfMs)}; storing ${figures(result.storeMs)}; together ${figures(perMail)}\n`,
+                        `  list: the folder once ${result.listMs.toFixed(0)} ms\n` +
+                        `  match: all ${MAILS} mails ${result.matchMs.toFixed(1)} ms in all\n` +
+                        `  download: ${result.downloads} mails (target: ${MATCHES}, none for unrelated mail), ${figures(result.downloadMs)}\n` +
+                        `  print: ${figures(result.pdfMs)}\n` +
+                        `  store: ${figures(result.storeMs)}\n` +
+                        `  whole run ${(result.totalMs / 1000).toFixed(2)} s (target: under 5 s)\n`,
                 );
                 if (result.downloads !== MATCHES) throw new Error(`${result.downloads} downloads for ${MATCHES} matching mails.`);
             } finally {

@@ -92,6 +92,8 @@ async function run(folder: string, proceedingsJson: string): Promise<ImportResul
                     added++;
                     state.addMessage(message);
                 },
+                messageAwaitingContent: (emailId) => useProceedingsStore.getState().messageAwaitingContent(emailId),
+                setMessageContent: (id, content) => useProceedingsStore.getState().setMessageContent(id, content),
             };
         },
         onProgress: () => undefined,

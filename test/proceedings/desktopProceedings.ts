@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'puppeteer-core';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
-import { putStoredRecord } from '../desktop/desktopApp.ts';
+import { click, putStoredRecord } from '../desktop/desktopApp.ts';
 
 const run = promisify(execFile);
 
@@ -127,4 +127,13 @@ export async function pdfText(bytes: Uint8Array): Promise<string> {
     } finally {
         await rm(folder, { recursive: true, force: true });
     }
+}
+
+/** On the proceedings page: opens the import dialog, picks `folder` once the folders arrived, and starts the import. */
+export async function startImport(page: Page, folder: string): Promise<void> {
+    await click(page, '::-p-aria([name="Import requests from email folder"][role="button"])');
+    const folderList = await page.waitForSelector('::-p-aria(Import Folder)');
+    await page.waitForFunction(() => !(document.querySelector('.proceedings-list-import select') as HTMLSelectElement).disabled, { timeout: 20_000 });
+    await folderList!.select(folder);
+    await click(page, '::-p-aria([name="Import messages from this folder…"][role="button"])');
 }

@@ -8,7 +8,7 @@ import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
 import { waitFor } from '../shell/harness.ts';
 import { click, flashNotice, startDesktop, type Desktop } from '../desktop/desktopApp.ts';
-import { pdfText, proceedingsRecord, seedRecords, sentRequestProceeding, storedFile, storedProceedings } from './desktopProceedings.ts';
+import { pdfText, proceedingsRecord, seedRecords, sentRequestProceeding, startImport, storedFile, storedProceedings } from './desktopProceedings.ts';
 
 const jane: DovecotUser = { user: 'jane', pass: 'imap-import-pw' };
 const USER_ADDRESS = 'jane@example.org';
@@ -228,13 +228,7 @@ async function deleteFirstMails(count: number): Promise<void> {
     }
 }
 
-async function runImport(): Promise<void> {
-    await click(page, '::-p-aria([name="Import requests from email folder"][role="button"])');
-    const folderList = await page.waitForSelector('::-p-aria(Import Folder)');
-    await page.waitForFunction(() => !(document.querySelector('.proceedings-list-import select') as HTMLSelectElement).disabled, { timeout: 20_000 });
-    await folderList!.select(FOLDER);
-    await click(page, '::-p-aria([name="Import messages from this folder…"][role="button"])');
-}
+const runImport = () => startImport(page, FOLDER);
 
 const addedMessages = (proceedings: Record<string, Proceeding>) =>
     Object.values(proceedings).flatMap((proceeding) => Object.values(proceeding.messages).filter((message) => !message.id.endsWith('-00')));

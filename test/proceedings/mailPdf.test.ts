@@ -1,5 +1,8 @@
+// @vitest-environment jsdom
 // Mails turned into PDFs with the real headless printer, read back with pdftotext: the HTML body
-// is laid out as HTML, plain text wraps, and nothing the mail names is fetched.
+// is laid out as HTML, plain text wraps, and nothing the mail names is fetched. The page's HTML
+// parser is jsdom's here; the printer's files are Node's blobs.
+import { Blob as NodeBlob } from 'node:buffer';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -43,7 +46,7 @@ beforeAll(async () => {
     globalThis.I18N_DEFINITION_APP = appTranslations.en;
     (globalThis as Record<string, unknown>)['email'] = {
         htmlToPdf: async (html: string, title: string, footer: string) =>
-            new Blob([new Uint8Array(await printer.print(html, { headerTitle: title, footerText: footer }))]),
+            new NodeBlob([new Uint8Array(await printer.print(html, { headerTitle: title, footerText: footer }))]),
     };
 }, 60_000);
 

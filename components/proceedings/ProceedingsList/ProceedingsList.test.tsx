@@ -144,7 +144,8 @@ describe('ProceedingsList', () => {
         vi.spyOn(BlobStorage.prototype, 'setBlob').mockImplementation(async (_store, key) => key);
         await importInbox();
         const bar = await screen.findByRole('progressbar');
-        expect(bar.textContent).toBe('Imported 0 of 2 messages.');
+        // The unrelated mail is handled while the first one's file is under way.
+        await vi.waitFor(() => expect(bar.textContent).toBe('Imported 1 of 2 messages.'));
         await act(async () => download.resolve(new TextEncoder().encode('Subject: x\r\n\r\nbody').buffer));
         await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
         expect(useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`]).toBeDefined();
@@ -168,8 +169,8 @@ describe('ProceedingsList', () => {
         vi.spyOn(BlobStorage.prototype, 'setBlob').mockImplementation(async (_store, key) => key);
         await importInbox();
         const stored = () => useProceedingsStore.getState().proceedings[REF]?.messages ?? {};
-        await vi.waitFor(() => expect(stored()[`${REF}-02`]).toBeDefined());
-        expect(flashTexts()).toContain(`Downloading the message “Broken ${REF}” failed. It was added without its content.`);
+        await vi.waitFor(() => expect(stored()[`${REF}-02`]?.content).toBeDefined());
+        expect(flashTexts()).toContain(`Downloading the message “Broken ${REF}” failed. It was added without its content; import the folder again to add its content.`);
         const messages = stored();
         expect(messages[`${REF}-01`]).toMatchObject({ subject: `Broken ${REF}`, extra: { emailId: '<broken@x>' } });
         expect(messages[`${REF}-01`]?.content).toBeUndefined();
