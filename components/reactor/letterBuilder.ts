@@ -11,6 +11,7 @@ import { requestArticle } from '../requests/requestArticles';
 import type { ReactorCallbackState, ReactorModuleData } from './model';
 import { getReactorTemplate, renderReactorTemplate } from './reactorTemplates';
 import { formatReactorDate } from './reactorTexts';
+import { correspondenceCopy } from './replyAttachments';
 
 const CUSTOM_TEXT_MODULE = 'custom-text';
 const BASE_MODULE = 'base';
@@ -50,6 +51,13 @@ function issueList(issues: [string, ReactorModuleData][], type: 'admonition' | '
         .join('\n');
 }
 
+/** Said of a listed message whose copy a complaint sent by e-mail cannot carry, in the reply templates' languages. */
+const NO_COPY_ATTACHED: Readonly<Record<string, string>> = { en: 'no copy attached', de: 'keine Kopie im Anhang' };
+
+function noCopyAttached(language: string): string {
+    return Object.hasOwn(NO_COPY_ATTACHED, language) ? NO_COPY_ATTACHED[language]! : NO_COPY_ATTACHED['en']!;
+}
+
 function correspondenceLine(message: Message, language: string): string {
     // The same words in every letter language.
     const by = message.sentByMe ? 'me' : 'the controller';
@@ -83,7 +91,14 @@ export function generateReactorLetterContent(state: ReactorCallbackState): strin
     if (additionalData.length > 0) variables['additional_data_list'] = RequestLetter.formatData(additionalData).formatted;
     variables['request_recipient_address'] =
         requestMessage.correspondent_address + (requestMessage.correspondent_email ? `\n\n${requestMessage.correspondent_email}` : '');
-    variables['correspondence_list'] = messages.map((message) => correspondenceLine(message, language)).join('\n');
+    // A complaint sent by e-mail carries the stored copies of the messages it lists; the list says which have none.
+    const attaches = type === 'complaint' && state.generatorState.request.transport_medium === 'email';
+    variables['correspondence_list'] = messages
+        .map((message) => {
+            const line = correspondenceLine(message, language);
+            return attaches && !correspondenceCopy(message, state.storedFiles) ? `${line} – ${noCopyAttached(language)}` : line;
+        })
+        .join('\n');
     variables['contact_details'] = RequestLetter.formatData(state.generatorState.request.id_data).formatted;
 
     const flags: TemplateFlags = { controller_responded: companyMessages.length > 0, ...base?.issue.flags };
