@@ -137,6 +137,23 @@ export async function click(page: Page, selector: string): Promise<void> {
     await element!.click();
 }
 
+/** Chooses the site language in the settings page's list labelled `label`; the page loads anew in it. */
+export async function selectLanguage(page: Page, label: string, language: string): Promise<void> {
+    const list = await page.waitForSelector(`::-p-aria(${label})`);
+    await list!.focus();
+    await list!.select(language);
+    const reloaded = page.waitForNavigation();
+    await page.keyboard.press('Tab');
+    await reloaded;
+    await page.waitForSelector('#main-menu', { visible: true });
+}
+
+/** Chooses the site language on the settings page, as a user does, from the English pages. */
+export async function chooseSiteLanguage(page: Page, language: string): Promise<void> {
+    await click(page, '#main-menu a[title="Settings"]');
+    await selectLanguage(page, 'Language', language);
+}
+
 /** Focuses the field labelled `label` and types `text` into it, key by key. */
 export async function typeInto(page: Page, label: string, text: string, options: { clear?: boolean } = {}): Promise<void> {
     const field = await page.waitForSelector(`::-p-aria(${label})`, { visible: true });

@@ -14,7 +14,7 @@ import type { Message, Proceeding } from '../../components/requests/proceedings.
 import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { runX, waitFor, windowsOfClass } from '../shell/harness.ts';
 import { click, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
-import { proceedingsRecord, seedRecords, storedFile, storedProceedings } from './desktopProceedings.ts';
+import { proceedingsRecord, seedRecords, storeFile, storedFile, storedProceedings } from './desktopProceedings.ts';
 
 const REF = '2026-PAGETST';
 const OTHER = '2026-SECOND1';
@@ -148,18 +148,7 @@ beforeAll(async () => {
     await session.send('Page.enable');
 
     await seedRecords(page, 'proceedings', proceedingsRecord(proceedings));
-    await page.evaluate(async (bytes) => {
-        const open = indexedDB.open('Ordelune-blob-storage', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('proceeding-files');
-        const database = await new Promise<IDBDatabase>((resolve, reject) => {
-            open.onsuccess = () => resolve(open.result);
-            open.onerror = () => reject(open.error);
-        });
-        const transaction = database.transaction('proceeding-files', 'readwrite');
-        transaction.objectStore('proceeding-files').put(new Blob([bytes]), 'stored-reply-1');
-        await new Promise((resolve) => (transaction.oncomplete = resolve));
-        database.close();
-    }, PDF);
+    await storeFile(page, 'stored-reply-1', new TextEncoder().encode(PDF));
     await page.reload();
     await page.waitForSelector('#main-menu', { visible: true });
 }, 120_000);

@@ -10,13 +10,12 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
-import { createSecretServiceKeychain } from '../../shell/keychain.ts';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
-import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
-import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
-import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
+import type { Dovecot, DovecotUser } from '../mail/dovecot.ts';
+import type { TestSmtpServer } from '../mail/smtpServer.ts';
+import { startMailDesktop, type MailDesktop } from '../desktop/mailDesktop.ts';
 import { waitFor } from '../shell/harness.ts';
-import { click, flashNotice, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { click, flashNotice, typeInto, type Desktop } from '../desktop/desktopApp.ts';
 import { pdfText, proceedingsRecord, seedRecords, storedProceedings } from '../proceedings/desktopProceedings.ts';
 
 const DAY = 86_400_000;
@@ -29,7 +28,7 @@ const BERLIN = 'Berliner Beauftragte für Datenschutz und Informationsfreiheit';
 let home: string;
 let downloads: string;
 let savedConfigHome: string | undefined;
-let keyring: TestKeyring;
+let mailDesktop: MailDesktop;
 let dovecot: Dovecot;
 let smtp: TestSmtpServer;
 let desktop: Desktop;
@@ -158,28 +157,9 @@ beforeAll(async () => {
     savedConfigHome = process.env['XDG_CONFIG_HOME'];
     process.env['XDG_CONFIG_HOME'] = join(home, 'config');
 
-    keyring = await startKeyring();
-    dovecot = await startDovecot([imapUser]);
-    await dovecot.createFolder(imapUser, 'Sent');
-    await dovecot.createFolder(imapUser, 'Replies');
-    smtp = await startSmtpServer('starttls', dovecot.certificate, smtpAccount);
-    const keychain = createSecretServiceKeychain();
-    await keychain.setPassword('imap', imapUser.pass);
-    await keychain.setPassword('smtp', smtpAccount.pass);
-
-    desktop = await startDesktop({ keychain, mailTls: { ca: dovecot.certificate.cert } });
+    mailDesktop = await startMailDesktop({ imapUser, smtpAccount, folders: ['Sent', 'Replies'] });
+    ({ dovecot, smtp, desktop } = mailDesktop);
     page = desktop.page;
-    const settings = {
-        imapUser: imapUser.user,
-        imapHost: '127.0.0.1',
-        imapPort: dovecot.tlsPort,
-        imapUseSsl: true,
-        smtpUser: smtpAccount.user,
-        smtpHost: '127.0.0.1',
-        smtpPort: smtp.port,
-        smtpUseSsl: false,
-    };
-    await seedRecords(page, 'app-settings', { 'Ordelune-app-settings': JSON.stringify({ state: settings, version: 0 }) });
     const proceeding: Proceeding = { reference: REF, status: 'overdue', messages: { [request.id]: request } };
     await seedRecords(page, 'proceedings', proceedingsRecord([proceeding]));
     await page.reload();
@@ -187,10 +167,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-    await desktop?.stop();
-    await smtp?.stop();
-    await dovecot?.stop();
-    await keyring?.stop();
+    await mailDesktop?.stop();
     if (savedConfigHome === undefined) delete process.env['XDG_CONFIG_HOME'];
     else process.env['XDG_CONFIG_HOME'] = savedConfigHome;
     if (home) await rm(home, { recursive: true, force: true });

@@ -11,14 +11,13 @@ import PostalMime from 'postal-mime';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
-import { createSecretServiceKeychain } from '../../shell/keychain.ts';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
-import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
-import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
-import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
+import type { DovecotUser } from '../mail/dovecot.ts';
+import type { TestSmtpServer } from '../mail/smtpServer.ts';
+import { startMailDesktop, type MailDesktop } from '../desktop/mailDesktop.ts';
 import { waitFor } from '../shell/harness.ts';
-import { click, flashNotice, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
-import { pdfText, proceedingsRecord, seedRecords, storedProceedings } from '../proceedings/desktopProceedings.ts';
+import { chooseSiteLanguage, click, flashNotice, typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { pdfText, proceedingsRecord, seedRecords, storeFile, storedProceedings } from '../proceedings/desktopProceedings.ts';
 
 const DAY = 86_400_000;
 const REF = '2026-SENDEN01';
@@ -33,8 +32,7 @@ const REQUEST_FILE = `nimbus-bank_access_${REF}.pdf`;
 const ANSWER_FILE = `${REF}-ausweiskopie-und-unterschrift-${FILES.answer}.pdf`;
 
 let folder: string;
-let keyring: TestKeyring;
-let dovecot: Dovecot;
+let mailDesktop: MailDesktop;
 let smtp: TestSmtpServer;
 let desktop: Desktop;
 let page: Page;
@@ -139,32 +137,15 @@ async function expectWaitingForResponse(name: string): Promise<void> {
     await look(`${name}-waiting`);
 }
 
-/** Prints `html` through the application's own printer and stores the PDF in the page's file store under `key`. */
-async function storePdf(key: string, html: string): Promise<Uint8Array> {
-    const base64 = await page.evaluate(
-        async (blobKey, markup) => {
-            const pdf = await (globalThis as unknown as { email: { htmlToPdf(html: string): Promise<Blob> } }).email.htmlToPdf(markup);
-            const open = indexedDB.open('Ordelune-blob-storage', 1);
-            open.onupgradeneeded = () => open.result.createObjectStore('proceeding-files');
-            const database = await new Promise<IDBDatabase>((resolve, reject) => {
-                open.onsuccess = () => resolve(open.result);
-                open.onerror = () => reject(open.error);
-            });
-            const transaction = database.transaction('proceeding-files', 'readwrite');
-            transaction.objectStore('proceeding-files').put(pdf, blobKey);
-            await new Promise((resolve, reject) => {
-                transaction.oncomplete = resolve;
-                transaction.onerror = () => reject(transaction.error);
-            });
-            database.close();
-            const bytes = new Uint8Array(await pdf.arrayBuffer());
-            let binary = '';
-            for (const byte of bytes) binary += String.fromCharCode(byte);
-            return btoa(binary);
-        },
-        key,
-        html,
-    );
+/** A PDF of `html`, printed by the application's own printer. */
+async function printPdf(html: string): Promise<Uint8Array> {
+    const base64 = await page.evaluate(async (markup) => {
+        const pdf = await (globalThis as unknown as { email: { htmlToPdf(html: string): Promise<Blob> } }).email.htmlToPdf(markup);
+        const bytes = new Uint8Array(await pdf.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        return btoa(binary);
+    }, html);
     return Buffer.from(base64, 'base64');
 }
 
@@ -174,55 +155,24 @@ async function receivedMailTo(recipient: string) {
     return PostalMime.parse(mail.raw);
 }
 
-const text = (bytes: ArrayBuffer | string) => pdfText(typeof bytes === 'string' ? Buffer.from(bytes) : new Uint8Array(bytes));
+const text = (content: ArrayBuffer | Uint8Array | string) => pdfText(typeof content === 'string' ? Buffer.from(content) : new Uint8Array(content));
 
 beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'ordelune-reply-sending-'));
-    keyring = await startKeyring();
-    dovecot = await startDovecot([imapUser]);
-    await dovecot.createFolder(imapUser, 'Sent');
-    smtp = await startSmtpServer('starttls', dovecot.certificate, smtpAccount);
-    const keychain = createSecretServiceKeychain();
-    await keychain.setPassword('imap', imapUser.pass);
-    await keychain.setPassword('smtp', smtpAccount.pass);
-
-    desktop = await startDesktop({ keychain, mailTls: { ca: dovecot.certificate.cert } });
+    mailDesktop = await startMailDesktop({ imapUser, smtpAccount, folders: ['Sent'] });
+    ({ smtp, desktop } = mailDesktop);
     page = desktop.page;
-    const settings = {
-        imapUser: imapUser.user,
-        imapHost: '127.0.0.1',
-        imapPort: dovecot.tlsPort,
-        imapUseSsl: true,
-        smtpUser: smtpAccount.user,
-        smtpHost: '127.0.0.1',
-        smtpPort: smtp.port,
-        smtpUseSsl: false,
-    };
-    await seedRecords(page, 'app-settings', { 'Ordelune-app-settings': JSON.stringify({ state: settings, version: 0 }) });
-    await storePdf(FILES.request, '<h1>Antrag auf Auskunft nach Art. 15 DSGVO</h1><p>Anfrage an die Nimbus Bank.</p>');
-    await storePdf(FILES.answer, '<h1>Ausweiskopie und Unterschrift erforderlich</h1><p>Bitte senden Sie uns eine Ausweiskopie.</p>');
-    const idCopy = await storePdf('unused-id-copy', '<h1>Personalausweis</h1><p>geschwärzte Kopie</p>');
+    await storeFile(page, FILES.request, await printPdf('<h1>Antrag auf Auskunft nach Art. 15 DSGVO</h1><p>Anfrage an die Nimbus Bank.</p>'));
+    await storeFile(page, FILES.answer, await printPdf('<h1>Ausweiskopie und Unterschrift erforderlich</h1><p>Bitte senden Sie uns eine Ausweiskopie.</p>'));
     idCopyFile = join(folder, 'Ausweis geschwärzt.pdf');
-    await writeFile(idCopyFile, idCopy);
+    await writeFile(idCopyFile, await printPdf('<h1>Personalausweis</h1><p>geschwärzte Kopie</p>'));
     await seedRecords(page, 'proceedings', proceedingsRecord([proceeding]));
-
-    // The site language German, chosen as a user does.
     await page.reload();
-    await click(page, '#main-menu a[title="Settings"]');
-    const list = await page.waitForSelector('::-p-aria(Language)');
-    await list!.focus();
-    await list!.select('de');
-    const reloaded = page.waitForNavigation();
-    await page.keyboard.press('Tab');
-    await reloaded;
-    await page.waitForSelector('#main-menu', { visible: true });
+    await chooseSiteLanguage(page, 'de');
 }, 180_000);
 
 afterAll(async () => {
-    await desktop?.stop();
-    await smtp?.stop();
-    await dovecot?.stop();
-    await keyring?.stop();
+    await mailDesktop?.stop();
     if (folder) await rm(folder, { recursive: true, force: true });
 });
 
