@@ -5,7 +5,6 @@
 
 import { useState } from 'react';
 import type { MailAttachment } from '../../../config/mailAttachments';
-import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
 import type { MailtoHandler } from '../../generator/mailtoHandlers';
 import { BlobStorage } from '../../proceedings/BlobStorage';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
@@ -13,7 +12,8 @@ import type { Message } from '../../requests/proceedings';
 import { useReactorStore } from '../reactorStore';
 import { chosenFileAttachment, correspondenceAttachments, namesIdCopyAttachment, type ChosenFileProblem } from '../replyAttachments';
 
-type MailtoOptions = Partial<MailtoDropdownProps>;
+/** The host's mail drop-down options; only the rows offered and the host's own rows are looked at. */
+type MailtoOptions = { handlers?: readonly string[] | undefined; additionalHandlers?: Record<string, MailtoHandler> | undefined };
 
 /** The ids of the offered rows that send the mail themselves. */
 export function attachingRows({ handlers, additionalHandlers }: MailtoOptions): string[] {
@@ -40,7 +40,7 @@ function withAttachments(rows: Record<string, MailtoHandler>, attachments: () =>
 
 export type IdCopyChoice = { file?: MailAttachment; problem?: ChosenFileProblem };
 
-export function useReplyAttachments(mailtoDropdown: MailtoOptions, messages: readonly Message[], storedFiles: ReadonlySet<string>) {
+export function useReplyAttachments<Options extends MailtoOptions>(mailtoDropdown: Options, messages: readonly Message[], storedFiles: ReadonlySet<string>) {
     const type = useReactorStore((state) => state.type);
     const needsIdCopy = useReactorStore((state) => namesIdCopyAttachment(state.type, state.moduleData));
     const medium = useGeneratorStore((state) => state.request.transport_medium);
@@ -62,7 +62,7 @@ export function useReplyAttachments(mailtoDropdown: MailtoOptions, messages: rea
     };
 
     const { handlers, additionalHandlers } = mailtoDropdown;
-    const offered: MailtoOptions = {
+    const offered: Options = {
         ...mailtoDropdown,
         ...(handlers && blocked && { handlers: handlers.filter((id) => !attachingRows(mailtoDropdown).includes(id)) }),
         ...(additionalHandlers && { additionalHandlers: withAttachments(additionalHandlers, attachments) }),
