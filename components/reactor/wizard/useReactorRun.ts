@@ -120,15 +120,17 @@ function useStoredFiles(proceeding: Proceeding | undefined): ReadonlySet<string>
         if (!messages) return undefined;
         let current = true;
         const files = new BlobStorage();
-        presentStoredFiles(Object.values(messages), files).then(
-            (present) => {
-                if (current) setStoredFiles(present);
-            },
-            (failure: unknown) => rethrow(ErrorException.fromError(failure), 'Looking up the stored files of the proceeding failed.'),
-        );
+        presentStoredFiles(Object.values(messages), files)
+            .then(
+                (present) => {
+                    if (current) setStoredFiles(present);
+                },
+                (failure: unknown) => rethrow(ErrorException.fromError(failure), 'Looking up the stored files of the proceeding failed.'),
+            )
+            // Closed once the look-up has ended: a look-up overtaken by a newer one still runs to its end.
+            .finally(() => files.closeConnection());
         return () => {
             current = false;
-            files.closeConnection();
         };
         // The messages decide which files there are; the proceeding's status does not.
     }, [messages]);

@@ -16,7 +16,7 @@ import { chosenFileAttachment, correspondenceAttachments, namesIdCopyAttachment,
 type MailtoOptions = { handlers?: readonly string[] | undefined; additionalHandlers?: Record<string, MailtoHandler> | undefined };
 
 /** The ids of the offered rows that send the mail themselves. */
-export function attachingRows({ handlers, additionalHandlers }: MailtoOptions): string[] {
+function attachingRows({ handlers, additionalHandlers }: MailtoOptions): string[] {
     return (handlers ?? []).filter((id) => additionalHandlers?.[id]?.carriesAttachments === true);
 }
 
@@ -38,7 +38,7 @@ function withAttachments(rows: Record<string, MailtoHandler>, attachments: () =>
     );
 }
 
-export type IdCopyChoice = { file?: MailAttachment; problem?: ChosenFileProblem };
+type IdCopyChoice = { file?: MailAttachment; problem?: ChosenFileProblem };
 
 export function useReplyAttachments<Options extends MailtoOptions>(mailtoDropdown: Options, messages: readonly Message[], storedFiles: ReadonlySet<string>) {
     const type = useReactorStore((state) => state.type);
@@ -47,12 +47,11 @@ export function useReplyAttachments<Options extends MailtoOptions>(mailtoDropdow
     const [idCopy, setIdCopy] = useState<IdCopyChoice>({});
 
     const canAttach = medium === 'email' && attachingRows(mailtoDropdown).length > 0;
-    const attachesCorrespondence = type === 'complaint' && medium === 'email';
     const blocked = needsIdCopy && !idCopy.file;
 
     const attachments = async (): Promise<MailAttachment[]> => {
         if (needsIdCopy) return idCopy.file ? [idCopy.file] : [];
-        if (!attachesCorrespondence) return [];
+        if (type !== 'complaint') return [];
         const files = new BlobStorage();
         try {
             return await correspondenceAttachments(messages, storedFiles, files);
@@ -77,5 +76,5 @@ export function useReplyAttachments<Options extends MailtoOptions>(mailtoDropdow
         setIdCopy(typeof chosen === 'string' ? { problem: chosen } : { file: chosen });
     };
 
-    return { mailtoDropdown: offered, needsIdCopy, canAttach, attachesCorrespondence, idCopy, chooseIdCopy, type, medium };
+    return { mailtoDropdown: offered, needsIdCopy, canAttach, idCopy, chooseIdCopy, type, medium };
 }
