@@ -326,6 +326,10 @@ describe('the reply assistant in the real window', () => {
         expect(await question()).toMatch(/^Here’s your generated complaint\./);
         await page.waitForSelector('#download-button:not([aria-disabled="true"])', { timeout: 30_000 });
         await look('complaint');
+        // The letter says the correspondence is enclosed: the step asks for print-outs.
+        const printOuts = await page.waitForSelector('::-p-text(print out the messages it lists and enclose them with the letter)');
+        await printOuts!.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+        await look('complaint-print-outs');
 
         await activate('Download PDF');
         const file = await waitFor(async () => (await downloaded()).find((name) => name.endsWith('.pdf')), 30_000);
