@@ -4,7 +4,9 @@
 // has to choose before that way is offered; a complaint to the Hamburg authority follows by
 // e-mail and carries the stored PDF of every listed message that has one. After each sent
 // reply the proceeding waits for the other side again, also after the page is loaded anew.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+// Last, an admonition by letter to an authority whose record asks for no address gets the
+// sender's name and address into the PDF as typed, without an edit of the letter text.
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PostalMime from 'postal-mime';
@@ -25,6 +27,8 @@ const USER_ADDRESS = 'erika@example.org';
 const imapUser: DovecotUser = { user: 'erika', pass: 'imap-Senden-Pässword-7q' };
 const smtpAccount = { user: USER_ADDRESS, pass: 'smtp-Senden-Secret-3k' };
 const HAMBURG = 'mailbox@datenschutz.hamburg.de';
+/** A proceeding with an authority whose record asks for a name and a file number, and wants letters. */
+const LETTER_REF = '2026-SENDEN02';
 
 /** The stored files of the proceeding: the request's PDF and today's answer are there, an older answer's file is lost. */
 const FILES = { request: 'a1b2c3d4-0000-4000-8000-000000000001', lost: 'a1b2c3d4-0000-4000-8000-000000000002', answer: 'a1b2c3d4-0000-4000-8000-000000000003' };
@@ -32,6 +36,8 @@ const REQUEST_FILE = `nimbus-bank_access_${REF}.pdf`;
 const ANSWER_FILE = `${REF}-ausweiskopie-und-unterschrift-${FILES.answer}.pdf`;
 
 let folder: string;
+let downloads: string;
+let savedConfigHome: string | undefined;
 let mailDesktop: MailDesktop;
 let smtp: TestSmtpServer;
 let desktop: Desktop;
@@ -56,6 +62,20 @@ function message(number: number, fields: Partial<Message>): Message {
         ...fields,
     };
 }
+
+const letterProceeding: Proceeding = {
+    reference: LETTER_REF,
+    status: 'overdue',
+    messages: {
+        [`${LETTER_REF}-00`]: {
+            ...message(0, { type: 'access', slug: 'bundesamt-fuer-beispieldaten', sentByMe: true, transport_medium: 'letter', content: '' }),
+            id: `${LETTER_REF}-00`,
+            reference: LETTER_REF,
+            correspondent_address: 'Bundesamt für Beispieldaten\nAmtsweg 9\n12345 Beispielstadt\nDeutschland',
+            correspondent_email: '',
+        },
+    },
+};
 
 const proceeding: Proceeding = {
     reference: REF,
@@ -107,11 +127,11 @@ async function offeredWays(): Promise<string[]> {
     return page.$$eval('.mailto-dropdown-panel .mailto-dropdown-entry', (entries) => entries.map((entry) => entry.textContent ?? ''));
 }
 
-async function openReplyPage(): Promise<void> {
-    await page.evaluate((reference) => {
-        location.hash = `#!page=reactor&reference=${reference}`;
+async function openReplyPage(reference = REF): Promise<void> {
+    await page.evaluate((wanted) => {
+        location.hash = `#!page=reactor&reference=${wanted}`;
         location.reload();
-    }, REF);
+    }, reference);
     await page.waitForSelector('.reactor-question', { timeout: 20_000 });
 }
 
@@ -122,18 +142,18 @@ async function waitForLetter(start: string): Promise<string> {
     return letterText();
 }
 
-const statusNow = async () => (await storedProceedings(page))[REF]!.status;
+const statusNow = async (reference: string) => (await storedProceedings(page))[reference]!.status;
 
 /** The proceeding waits for the other side: as stored, on the proceedings page, and again after the page is loaded anew. */
-async function expectWaitingForResponse(name: string): Promise<void> {
-    await waitFor(async () => (await statusNow()) === 'waitingForResponse', 20_000).catch(async () => {
-        throw new Error(`The proceeding is "${await statusNow()}" after the ${name}.`);
+async function expectWaitingForResponse(name: string, reference = REF): Promise<void> {
+    await waitFor(async () => (await statusNow(reference)) === 'waitingForResponse', 20_000).catch(async () => {
+        throw new Error(`The proceeding is "${await statusNow(reference)}" after the ${name}.`);
     });
     await page.evaluate(() => location.reload());
     await page.waitForSelector('#main-menu', { visible: true });
     await click(page, '#main-menu a[title="Meine Anfragen"]');
-    await page.waitForSelector(`::-p-xpath(//button[.//*[@id="proceeding-row-heading-${REF}"]]//*[contains(@class, "proceeding-row-status-waitingForResponse")])`, { timeout: 20_000 });
-    expect(await statusNow()).toBe('waitingForResponse');
+    await page.waitForSelector(`::-p-xpath(//button[.//*[@id="proceeding-row-heading-${reference}"]]//*[contains(@class, "proceeding-row-status-waitingForResponse")])`, { timeout: 20_000 });
+    expect(await statusNow(reference)).toBe('waitingForResponse');
     await look(`${name}-waiting`);
 }
 
@@ -159,6 +179,12 @@ const text = (content: ArrayBuffer | Uint8Array | string) => pdfText(typeof cont
 
 beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'ordelune-reply-sending-'));
+    // Downloads go into a folder of the test's own.
+    downloads = join(folder, 'Downloads');
+    await mkdir(join(folder, 'config'));
+    await writeFile(join(folder, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+    savedConfigHome = process.env['XDG_CONFIG_HOME'];
+    process.env['XDG_CONFIG_HOME'] = join(folder, 'config');
     mailDesktop = await startMailDesktop({ imapUser, smtpAccount, folders: ['Sent'] });
     ({ smtp, desktop } = mailDesktop);
     page = desktop.page;
@@ -166,13 +192,15 @@ beforeAll(async () => {
     await storeFile(page, FILES.answer, await printPdf('<h1>Ausweiskopie und Unterschrift erforderlich</h1><p>Bitte senden Sie uns eine Ausweiskopie.</p>'));
     idCopyFile = join(folder, 'Ausweis geschwärzt.pdf');
     await writeFile(idCopyFile, await printPdf('<h1>Personalausweis</h1><p>geschwärzte Kopie</p>'));
-    await seedRecords(page, 'proceedings', proceedingsRecord([proceeding]));
+    await seedRecords(page, 'proceedings', proceedingsRecord([proceeding, letterProceeding]));
     await page.reload();
     await chooseSiteLanguage(page, 'de');
 }, 180_000);
 
 afterAll(async () => {
     await mailDesktop?.stop();
+    if (savedConfigHome === undefined) delete process.env['XDG_CONFIG_HOME'];
+    else process.env['XDG_CONFIG_HOME'] = savedConfigHome;
     if (folder) await rm(folder, { recursive: true, force: true });
 });
 
@@ -282,5 +310,34 @@ describe('sending replies from the reply assistant, in German', () => {
 
         await expectWaitingForResponse('complaint');
         expect(desktop.consoleText()).not.toMatch(/An error occurred/);
+    }, 240_000);
+
+    it('puts the sender’s name and address into the letter as typed, although the authority’s record asks for no address', async () => {
+        await openReplyPage(LETTER_REF);
+        await waitForQuestion('Gab es ein Problem mit deiner Anfrage?');
+        await choose('Company requires request to be signed.');
+        await waitForQuestion(/signature on file\?/);
+        await choose('I don’t know');
+        await waitForQuestion('Noch etwas?');
+        await choose('Mahnung aus deinen Antworten erstellen.');
+        await waitForLetter('Guten Tag,');
+
+        await typeInto(page, 'Name', 'Erika Mustermann');
+        await typeInto(page, 'Adresszeile 1', 'Heidestraße 17');
+        await typeInto(page, 'Ort', '51147 Köln');
+        await page.keyboard.press('Tab');
+        const download = await page.waitForSelector('#download-button:not([aria-disabled="true"])', { timeout: 30_000 });
+        // The sender's fields in view, with the address the record did not ask for.
+        const sender = await page.waitForSelector('::-p-xpath(//h2[normalize-space(.)="Absender"])');
+        await sender!.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+        await look('letter-sender');
+
+        await download!.click();
+        const file = await waitFor(async () => (await readdir(downloads).catch((): string[] => [])).find((name) => name.endsWith('.pdf')), 30_000);
+        const letter = (await pdfText(await readFile(join(downloads, file)))).replace(/\s+/g, ' ');
+        // The return line above the recipient and the sender block both have the address.
+        expect(letter).toContain('Erika Mustermann • Heidestraße 17 • 51147 Köln');
+        expect(letter).toContain('Bundesamt für Beispieldaten');
+        await expectWaitingForResponse('letter', LETTER_REF);
     }, 240_000);
 });

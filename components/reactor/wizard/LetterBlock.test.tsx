@@ -242,5 +242,10 @@ describe('the sender of a letter', () => {
         expect(store.getState().request.id_data[0]?.value).toBe('Jane Doe');
         expect(renderLetter).toHaveBeenCalled();
         expect(store.getState().letter().props.sender_address).toEqual(['Jane Doe', 'Example Road 5', '', '12345 Example Town', 'Germany']);
+        // Leaving a field unchanged renders nothing, so the click on the download that took the focus is not held back.
+        renderLetter.mockClear();
+        await userEvent.click(screen.getByRole('textbox', { name: 'Name' }));
+        await userEvent.tab();
+        expect(renderLetter).not.toHaveBeenCalled();
     });
 });

@@ -4,7 +4,16 @@
 
 import { useEffect } from 'react';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
+import type { Request } from '../../requests/request';
 import { missingSenderAddress } from '../replySender';
+
+/**
+ * The sender's details differ. A field that loses the focus writes its value even unchanged,
+ * and a rendering started then would hold back the click on the download that took the focus.
+ */
+function senderChanged(request: Request, previous: Request): boolean {
+    return JSON.stringify([request.id_data, request.signature]) !== JSON.stringify([previous.id_data, previous.signature]);
+}
 
 export function useLetterSender(showsSender: boolean) {
     const store = useGeneratorStoreApi();
@@ -21,7 +30,7 @@ export function useLetterSender(showsSender: boolean) {
     useEffect(
         () =>
             store.subscribe((state, previous) => {
-                if (state.request.id_data !== previous.request.id_data || state.request.signature !== previous.request.signature) state.renderLetter();
+                if (senderChanged(state.request, previous.request)) state.renderLetter();
             }),
         [store],
     );
