@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
+import { message as reactorMessage } from '../../test/helpers/reactorRun';
 import type { Message } from '../requests/proceedings';
 import { reactorModules } from './modules/reactorModules';
 import { createReactorStoreSlice } from './reactorStore';
@@ -8,19 +9,7 @@ import { correspondenceAttachments, namesIdCopyAttachment, presentStoredFiles, t
 const bytesOf = (text: string) => new Uint8Array([...text].map((character) => character.charCodeAt(0)));
 const PDF = bytesOf('%PDF-1.7\n%%EOF\n');
 
-function message(number: number, content: Message['content']): Message {
-    return {
-        id: `2026-ABCDEFG-0${number}`,
-        reference: '2026-ABCDEFG',
-        date: new Date('2026-11-02T09:00:00Z'),
-        type: 'response',
-        correspondent_address: 'Example Corp.',
-        correspondent_email: 'privacy@example.com',
-        transport_medium: 'email',
-        sentByMe: false,
-        content,
-    };
-}
+const message = (number: number, content: Message['content']) => reactorMessage(number, 1, { type: 'response', sentByMe: false, content });
 
 /** A file store holding the files given, as blobs that give their bytes as Chromium's do. */
 function fileStore(files: Record<string, Uint8Array>): StoredFileReader {

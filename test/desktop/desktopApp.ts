@@ -1,7 +1,7 @@
 // The whole desktop application in a real window under Xvfb: the built page, the main process
 // started from its sources, and what a test needs to use it as a user would.
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -114,6 +114,25 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
             if (!options.xvfb) await xvfb.stop();
             process.env['DISPLAY'] = savedDisplay;
             if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+        },
+    };
+}
+
+/**
+ * A download folder of the test's own under `home`, named in the user's folder settings, which a
+ * desktop started afterwards saves into; `restore` puts the settings back.
+ */
+export async function downloadFolderIn(home: string): Promise<{ downloads: string; restore(): void }> {
+    const downloads = join(home, 'Downloads');
+    await mkdir(join(home, 'config'));
+    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+    const saved = process.env['XDG_CONFIG_HOME'];
+    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    return {
+        downloads,
+        restore() {
+            if (saved === undefined) delete process.env['XDG_CONFIG_HOME'];
+            else process.env['XDG_CONFIG_HOME'] = saved;
         },
     };
 }

@@ -3,7 +3,7 @@
 // a message by hand, delete one after a yes in the confirmation box (and nothing after a no, its
 // file going with it), export CSV and calendar files, and reach the reply assistant from "React".
 // Screenshots of the whole screen are left, and axe-core looks at the page at its main stages.
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { runX, waitFor, windowsOfClass } from '../shell/harness.ts';
-import { click, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { click, downloadFolderIn, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
 import { proceedingsRecord, seedRecords, storeFile, storedFile, storedProceedings } from './desktopProceedings.ts';
 
 const REF = '2026-PAGETST';
@@ -27,7 +27,7 @@ let page: Page;
 let session: CDPSession;
 let appWindow: string;
 const boxes: string[] = [];
-let savedConfigHome: string | undefined;
+let restoreDownloads: (() => void) | undefined;
 
 function messageOf(reference: string, number: number, fields: Partial<Message>): Message {
     return {
@@ -134,11 +134,7 @@ async function expectAccessible(): Promise<void> {
 beforeAll(async () => {
     // Downloads go into a download folder of this test, named in the user's folder settings.
     home = await mkdtemp(join(tmpdir(), 'ordelune-proceedings-home-'));
-    downloads = join(home, 'Downloads');
-    await mkdir(join(home, 'config'));
-    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-    savedConfigHome = process.env['XDG_CONFIG_HOME'];
-    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    ({ downloads, restore: restoreDownloads } = await downloadFolderIn(home));
 
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
@@ -156,8 +152,7 @@ beforeAll(async () => {
 afterAll(async () => {
     await session?.detach().catch(() => {});
     await desktop?.stop();
-    if (savedConfigHome === undefined) delete process.env['XDG_CONFIG_HOME'];
-    else process.env['XDG_CONFIG_HOME'] = savedConfigHome;
+    restoreDownloads?.();
     if (home) await rm(home, { recursive: true, force: true });
 });
 

@@ -4,7 +4,7 @@
 // the persisting issue goes into a complaint to the Berlin authority, downloaded as a letter;
 // then the proceeding is marked completed. Screenshots of the whole screen and axe-core at
 // every stage.
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -15,7 +15,7 @@ import type { Dovecot, DovecotUser } from '../mail/dovecot.ts';
 import type { TestSmtpServer } from '../mail/smtpServer.ts';
 import { startMailDesktop, type MailDesktop } from '../desktop/mailDesktop.ts';
 import { waitFor } from '../shell/harness.ts';
-import { click, flashNotice, typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { click, downloadFolderIn, flashNotice, typeInto, type Desktop } from '../desktop/desktopApp.ts';
 import { pdfText, proceedingsRecord, seedRecords, storedProceedings } from '../proceedings/desktopProceedings.ts';
 
 const DAY = 86_400_000;
@@ -27,7 +27,7 @@ const BERLIN = 'Berliner Beauftragte für Datenschutz und Informationsfreiheit';
 
 let home: string;
 let downloads: string;
-let savedConfigHome: string | undefined;
+let restoreDownloads: (() => void) | undefined;
 let mailDesktop: MailDesktop;
 let dovecot: Dovecot;
 let smtp: TestSmtpServer;
@@ -151,11 +151,7 @@ const downloaded = () => readdir(downloads).catch((): string[] => []);
 
 beforeAll(async () => {
     home = await mkdtemp(join(tmpdir(), 'ordelune-reply-home-'));
-    downloads = join(home, 'Downloads');
-    await mkdir(join(home, 'config'));
-    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-    savedConfigHome = process.env['XDG_CONFIG_HOME'];
-    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    ({ downloads, restore: restoreDownloads } = await downloadFolderIn(home));
 
     mailDesktop = await startMailDesktop({ imapUser, smtpAccount, folders: ['Sent', 'Replies'] });
     ({ dovecot, smtp, desktop } = mailDesktop);
@@ -168,8 +164,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
     await mailDesktop?.stop();
-    if (savedConfigHome === undefined) delete process.env['XDG_CONFIG_HOME'];
-    else process.env['XDG_CONFIG_HOME'] = savedConfigHome;
+    restoreDownloads?.();
     if (home) await rm(home, { recursive: true, force: true });
 });
 

@@ -6,7 +6,7 @@
 // reply the proceeding waits for the other side again, also after the page is loaded anew.
 // Last, an admonition by letter to an authority whose record asks for no address gets the
 // sender's name and address into the PDF as typed, without an edit of the letter text.
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PostalMime from 'postal-mime';
@@ -18,7 +18,7 @@ import type { DovecotUser } from '../mail/dovecot.ts';
 import type { TestSmtpServer } from '../mail/smtpServer.ts';
 import { startMailDesktop, type MailDesktop } from '../desktop/mailDesktop.ts';
 import { waitFor } from '../shell/harness.ts';
-import { chooseSiteLanguage, click, flashNotice, typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { chooseSiteLanguage, click, downloadFolderIn, flashNotice, typeInto, type Desktop } from '../desktop/desktopApp.ts';
 import { pdfText, proceedingsRecord, seedRecords, storeFile, storedProceedings } from '../proceedings/desktopProceedings.ts';
 
 const DAY = 86_400_000;
@@ -37,7 +37,7 @@ const ANSWER_FILE = `${REF}-ausweiskopie-und-unterschrift-${FILES.answer}.pdf`;
 
 let folder: string;
 let downloads: string;
-let savedConfigHome: string | undefined;
+let restoreDownloads: (() => void) | undefined;
 let mailDesktop: MailDesktop;
 let smtp: TestSmtpServer;
 let desktop: Desktop;
@@ -179,12 +179,7 @@ const text = (content: ArrayBuffer | Uint8Array | string) => pdfText(typeof cont
 
 beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'ordelune-reply-sending-'));
-    // Downloads go into a folder of the test's own.
-    downloads = join(folder, 'Downloads');
-    await mkdir(join(folder, 'config'));
-    await writeFile(join(folder, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-    savedConfigHome = process.env['XDG_CONFIG_HOME'];
-    process.env['XDG_CONFIG_HOME'] = join(folder, 'config');
+    ({ downloads, restore: restoreDownloads } = await downloadFolderIn(folder));
     mailDesktop = await startMailDesktop({ imapUser, smtpAccount, folders: ['Sent'] });
     ({ smtp, desktop } = mailDesktop);
     page = desktop.page;
@@ -199,8 +194,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
     await mailDesktop?.stop();
-    if (savedConfigHome === undefined) delete process.env['XDG_CONFIG_HOME'];
-    else process.env['XDG_CONFIG_HOME'] = savedConfigHome;
+    restoreDownloads?.();
     if (folder) await rm(folder, { recursive: true, force: true });
 });
 

@@ -8,6 +8,7 @@ import type { MailAttachment } from '../../../config/mailAttachments';
 import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
 import type { EmailData } from '../../generator/mailtoHandlers';
 import { BlobStorage } from '../../proceedings/BlobStorage';
+import { message as reactorMessage } from '../../../test/helpers/reactorRun';
 import type { Message } from '../../requests/proceedings';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { defaultRequest, type IdDataElement, type TransportMedium } from '../../requests/request';
@@ -184,17 +185,7 @@ describe('an admonition that says the copy of an ID document is attached', () =>
 });
 
 describe('a complaint sent through the user’s account', () => {
-    const message = (number: number, content: Message['content']): Message => ({
-        id: `2026-ABCDEFG-0${number}`,
-        reference: '2026-ABCDEFG',
-        date: new Date('2026-11-02T09:00:00Z'),
-        type: 'response',
-        correspondent_address: 'Example Corp.',
-        correspondent_email: 'privacy@example.com',
-        transport_medium: 'email',
-        sentByMe: false,
-        content,
-    });
+    const message = (number: number, content: Message['content']) => reactorMessage(number, 1, { type: 'response', sentByMe: false, content });
 
     it('carries the stored copy of every listed message whose file is there, under its stored name', async () => {
         // The file store of the real window is tried in the reply walk; here it holds one of the two files.
