@@ -88,6 +88,48 @@ describe('checkChannelArguments', () => {
         expect(checked).toEqual({ ok: true, value: [{ imapCredentials: credentials }] });
     });
 
+    describe('attachments of a mail', () => {
+        const PDF = new Uint8Array([...'%PDF-1.7\n%%EOF\n'].map((character) => character.charCodeAt(0)));
+        const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+        const send = (attachments: unknown) =>
+            checkChannelArguments('email:sendMessage', [{ from: 'a@example.org', to: 'b@example.org', subject: 'S', text: 'T', attachments }]);
+        const pdf = (fields: Record<string, unknown> = {}) => ({ filename: 'letter.pdf', contentType: 'application/pdf', content: PDF, ...fields });
+
+        it('keeps files of the allowed types with only their declared fields', () => {
+            const checked = send([pdf({ path: '/etc/passwd', href: 'https://example.org/' }), { filename: 'ID.jpg', contentType: 'image/jpeg', content: JPEG }]);
+            expect(checked).toEqual({
+                ok: true,
+                value: [
+                    {
+                        from: 'a@example.org',
+                        to: 'b@example.org',
+                        subject: 'S',
+                        text: 'T',
+                        attachments: [
+                            { filename: 'letter.pdf', contentType: 'application/pdf', content: PDF },
+                            { filename: 'ID.jpg', contentType: 'image/jpeg', content: JPEG },
+                        ],
+                    },
+                ],
+            });
+        });
+
+        it.each([
+            ['not a list', pdf(), 'attachments must be a list'],
+            ['a name with a line break', [pdf({ filename: 'a.pdf\r\nBcc: x@example.net' })], 'filename must be a file name'],
+            ['a name with a folder', [pdf({ filename: '../../.ssh/id_rsa' })], 'filename must be a file name'],
+            ['an empty name', [pdf({ filename: ' ' })], 'filename must be a file name'],
+            ['a type outside the allowed set', [pdf({ contentType: 'text/html' })], 'contentType must be one of application/pdf, image/png, image/jpeg'],
+            ['bytes of another type than claimed', [pdf({ content: JPEG })], 'content must be a file of the type application/pdf'],
+            ['content that is no bytes', [pdf({ content: 'JVBERi0=' })], 'content must be bytes'],
+            ['too many files', Array.from({ length: 51 }, () => pdf()), 'at most 50 files'],
+            ['too many bytes together', [pdf({ content: new Uint8Array(21 * 1024 * 1024).fill(0x25, 0, 1).fill(0x50, 1, 2).fill(0x44, 2, 3).fill(0x46, 3, 4).fill(0x2d, 4, 5) })], 'at most 20971520 bytes together'],
+        ])('refuses %s', (_name, attachments, reason) => {
+            const checked = send(attachments);
+            expect(checked.ok ? '' : checked.reason).toContain(reason);
+        });
+    });
+
     it('reads null optional arguments as absent', () => {
         expect(checkChannelArguments('email:htmlToPdf', ['<p>x</p>', null, null])).toEqual({ ok: true, value: ['<p>x</p>', undefined, undefined] });
     });

@@ -9,6 +9,14 @@ import type {
     SendMessageOptions,
     SendMessageReturn,
 } from './mailTypes.ts';
+import {
+    ATTACHMENT_CONTENT_TYPES,
+    MAX_ATTACHMENT_BYTES,
+    MAX_ATTACHMENTS,
+    attachmentContentType,
+    isPlainFileName,
+    type MailAttachment,
+} from './mailAttachments.ts';
 
 export type MailtoOptions = { to: string; subject: string; text: string };
 
@@ -103,6 +111,38 @@ function record<S extends Shape>(shape: S): Check<ShapeValue<S>> {
     };
 }
 
+// Told by its tag rather than `instanceof`, which bytes made in another realm would fail.
+const bytes: Check<Uint8Array> = (value, path) =>
+    Object.prototype.toString.call(value) === '[object Uint8Array]' ? ok(new Uint8Array(value as Uint8Array)) : fail(path, 'bytes');
+
+const plainFileName: Check<string> = (value, path) =>
+    typeof value === 'string' && isPlainFileName(value) ? ok(value) : fail(path, 'a file name of one line without folders');
+
+const attachmentType: Check<MailAttachment['contentType']> = (value, path) =>
+    (ATTACHMENT_CONTENT_TYPES as unknown[]).includes(value)
+        ? ok(value as MailAttachment['contentType'])
+        : fail(path, `one of ${ATTACHMENT_CONTENT_TYPES.join(', ')}`);
+
+const attachment = record({ filename: plainFileName, contentType: attachmentType, content: bytes });
+
+/** A few files of the allowed types, each really of the type it claims, together not too large. */
+const attachments: Check<MailAttachment[]> = (value, path) => {
+    if (!Array.isArray(value)) return fail(path, 'a list');
+    if (value.length > MAX_ATTACHMENTS) return fail(path, `a list of at most ${MAX_ATTACHMENTS} files`);
+    const result: MailAttachment[] = [];
+    let total = 0;
+    for (const [index, item] of value.entries()) {
+        const checked = attachment(item, `${path}[${index}]`);
+        if (!checked.ok) return checked;
+        if (attachmentContentType(checked.value.content) !== checked.value.contentType) {
+            return fail(`${path}[${index}].content`, `a file of the type ${checked.value.contentType}`);
+        }
+        total += checked.value.content.byteLength;
+        result.push(checked.value);
+    }
+    return total <= MAX_ATTACHMENT_BYTES ? ok(result) : fail(path, `files of at most ${MAX_ATTACHMENT_BYTES} bytes together`);
+};
+
 const credentials: Check<Credentials> = record({
     host: text,
     port: wholeNumber(1, 65535),
@@ -133,7 +173,7 @@ export const CHANNEL_ARGUMENT_CHECKS: { [C in RequestChannel]: (values: unknown)
     ),
     'email:verifyConnection': args<ChannelArgs<'email:verifyConnection'>>(),
     'email:sendMessage': args<ChannelArgs<'email:sendMessage'>>(
-        record({ from: text, to: text, subject: text, text: text }),
+        record({ from: text, to: text, subject: text, text: text, attachments: optional(attachments) }),
     ),
     'email:getFolders': args<ChannelArgs<'email:getFolders'>>(),
     'email:getMessages': args<ChannelArgs<'email:getMessages'>>(

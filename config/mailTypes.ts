@@ -1,6 +1,8 @@
 // Mail records that cross the request channels between the page and the main process.
 // Pure types: this module is imported by both sides.
 
+import type { MailAttachment } from './mailAttachments.ts';
+
 /** One mail account as the page sends it. The page never sends a password. */
 export type Credentials = {
     host: string;
@@ -52,6 +54,8 @@ export type SendMessageOptions = {
     to: string;
     subject: string;
     text: string;
+    /** Files sent with the mail, in this order; the copy filed into Sent holds them too. */
+    attachments?: MailAttachment[];
 };
 
 export type SendMessageReturn = {

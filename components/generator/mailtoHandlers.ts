@@ -1,6 +1,7 @@
 // The ways an e-mail request can leave the application: the user's mail program, three
 // webmail compose pages and copying by hand. Hosts add rows of their own.
 
+import type { MailAttachment } from '../../config/mailAttachments';
 import { WEBMAIL_COMPOSE_HOSTS } from '../../config/sites';
 import { t_req } from '../foundation/i18n/lookup';
 import type { RequestLetter } from '../requests/RequestLetter';
@@ -10,6 +11,8 @@ export type EmailData = {
     to: string;
     subject: string;
     text: string;
+    /** Files to send with it; only a row that `carriesAttachments` sends them. */
+    attachments?: MailAttachment[];
 };
 
 /** What a handler that sent the e-mail itself hands back: the sent message's bytes and Message-ID. */
@@ -24,9 +27,11 @@ type HandlerRow = {
     /** Country codes (or "all") for which the row is offered when the caller names no handlers. */
     countries: string[];
 };
-export type LinkHandler = HandlerRow & { link: (data: EmailData) => string; onClick?: never };
+export type LinkHandler = HandlerRow & { link: (data: EmailData) => string; onClick?: never; carriesAttachments?: never };
 export type ClickHandler = HandlerRow & {
     onClick: (data: EmailData, showCopyManuallyModal: () => void) => Promise<EmailSendResult | undefined> | void;
+    /** The row sends the mail itself, with the attachments of its data. */
+    carriesAttachments?: boolean;
     link?: never;
 };
 export type MailtoHandler = LinkHandler | ClickHandler;

@@ -3,7 +3,7 @@
 // deletion itself has been stored, so a failed write never leaves a message without its file.
 
 import { rethrow } from '../foundation/exceptions';
-import type { Proceeding } from '../requests/proceedings';
+import { storedContentOf, type Proceeding } from '../requests/proceedings';
 import { proceedingsPersistence, useProceedingsStore } from '../requests/proceedingsStore';
 
 export type DeleteStoredFiles = (blobIds: string[]) => Promise<void>;
@@ -13,9 +13,8 @@ export function referencedFiles(proceedings: Readonly<Record<string, Proceeding>
     const keys = new Set<string>();
     for (const proceeding of Object.values(proceedings)) {
         for (const message of Object.values(proceeding.messages)) {
-            if (typeof message.content === 'object' && message.content !== null && typeof message.content.blobId === 'string') {
-                keys.add(message.content.blobId);
-            }
+            const stored = storedContentOf(message);
+            if (stored) keys.add(stored.blobId);
         }
     }
     return keys;

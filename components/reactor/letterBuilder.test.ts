@@ -4,7 +4,7 @@ import { inZone } from '../../test/helpers/timeZone';
 import { setupWindow } from '../foundation/setupWindow';
 import type { Message, Proceeding } from '../requests/proceedings';
 import type { ProceedingsState } from '../requests/proceedingsStore';
-import { defaultRequest, type IdDataElement } from '../requests/request';
+import { defaultRequest, type IdDataElement, type TransportMedium } from '../requests/request';
 import { generateReactorLetterContent, generateReactorLetterSubject } from './letterBuilder';
 import { createReactorModule, type ReactorCallbackState, type ReactorModuleData, type ReplyType } from './model';
 import { createReactorStoreSlice, type ModuleDataMap, type ReactorState } from './reactorStore';
@@ -52,12 +52,14 @@ const ADMONITION = message(3, { date: new Date('2026-12-01T10:00:00Z'), type: 'a
 type Answers = {
     type?: ReplyType;
     language?: string;
+    medium?: TransportMedium;
+    storedFiles?: ReadonlySet<string>;
     messages?: Message[];
     change?: (state: ReactorState) => void;
     idData?: IdDataElement[];
 };
 
-function callbackState({ type = 'admonition', language = 'en', messages = [REQUEST], change, idData }: Answers): ReactorCallbackState {
+function callbackState({ type = 'admonition', language = 'en', medium = 'letter', storedFiles = new Set(), messages = [REQUEST], change, idData }: Answers): ReactorCallbackState {
     const store = createStore(createReactorStoreSlice(modules));
     store.getState().setType(type);
     change?.(store.getState());
@@ -66,7 +68,7 @@ function callbackState({ type = 'admonition', language = 'en', messages = [REQUE
         status: 'waitingForResponse',
         messages: Object.fromEntries(messages.map((m) => [m.id, m])),
     };
-    const request = { ...defaultRequest(language), type: 'custom' as const, reference: '2026-ABCDEFG' };
+    const request = { ...defaultRequest(language), type: 'custom' as const, reference: '2026-ABCDEFG', transport_medium: medium };
     if (idData) request.id_data = idData;
     return {
         reactorState: store.getState(),
@@ -75,6 +77,7 @@ function callbackState({ type = 'admonition', language = 'en', messages = [REQUE
         proceeding,
         generatorState: { request, setCustomLetterProperty: () => {}, renderLetter: () => {} },
         locale: 'en',
+        storedFiles,
     };
 }
 
@@ -206,6 +209,27 @@ describe('a complaint', () => {
         const { content } = complaint((s) => s.addAdditionalDataField('additional-id', { desc: 'Customer number', type: 'input', value: '4711' }));
         expect(content).not.toMatch(/\{|\}|following reasons|\n\d\. /);
         expect(content).toMatch(/I hereby lodge a complaint[\s\S]*The correspondence is attached to this complaint\.\n\nI ask you to examine the case/);
+    });
+});
+
+describe('the correspondence of a complaint sent by e-mail', () => {
+    const STORED = { ...REPLY_1, content: { blobId: 'file-1', filename: '2026-ABCDEFG-re-your-request-file-1.pdf' } };
+    const GONE = { ...REPLY_2, content: { blobId: 'file-2', filename: '2026-ABCDEFG-your-request-file-2.pdf' } };
+    const listed = (medium: TransportMedium, language = 'en') =>
+        letter({ type: 'complaint', medium, language, messages: [REQUEST, STORED, GONE, ADMONITION], storedFiles: new Set(['file-1']) }).content
+            .split('\n')
+            .filter((line) => line.startsWith('* '));
+
+    it.each([
+        ['en', '– no copy attached'],
+        ['de', '– keine Kopie im Anhang'],
+        ['fr', '– no copy attached'],
+    ])('names in %s every listed message whose copy it cannot carry: a typed text, a stored file gone', (language, none) => {
+        expect(listed('email', language).map((line) => line.endsWith(none))).toEqual([true, false, true, true]);
+    });
+
+    it('names none in a letter, which encloses print-outs of all', () => {
+        expect(listed('letter').some((line) => line.includes('no copy'))).toBe(false);
     });
 });
 

@@ -11,6 +11,7 @@ import { requestArticle } from '../requests/requestArticles';
 import type { ReactorCallbackState, ReactorModuleData } from './model';
 import { getReactorTemplate, renderReactorTemplate } from './reactorTemplates';
 import { formatReactorDate } from './reactorTexts';
+import { correspondenceCopy } from './replyAttachments';
 import { mediumWord, replyLetterWords } from './replyLetterWords';
 
 const CUSTOM_TEXT_MODULE = 'custom-text';
@@ -78,7 +79,14 @@ export function generateReactorLetterContent(state: ReactorCallbackState): strin
     if (additionalData.length > 0) variables['additional_data_list'] = RequestLetter.formatData(additionalData).formatted;
     variables['request_recipient_address'] =
         requestMessage.correspondent_address + (requestMessage.correspondent_email ? `\n\n${requestMessage.correspondent_email}` : '');
-    variables['correspondence_list'] = messages.map((message) => correspondenceLine(message, language)).join('\n');
+    // A complaint sent by e-mail carries the stored copies of the messages it lists; the list says which have none.
+    const attaches = type === 'complaint' && state.generatorState.request.transport_medium === 'email';
+    variables['correspondence_list'] = messages
+        .map((message) => {
+            const line = correspondenceLine(message, language);
+            return attaches && !correspondenceCopy(message, state.storedFiles) ? `${line} – ${replyLetterWords(language).noCopyAttached}` : line;
+        })
+        .join('\n');
     variables['contact_details'] = RequestLetter.formatData(state.generatorState.request.id_data).formatted;
 
     const flags: TemplateFlags = { controller_responded: companyMessages.length > 0, ...base?.issue.flags };

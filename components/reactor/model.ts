@@ -36,6 +36,8 @@ export type ReactorCallbackState = {
     generatorState: Pick<GeneratorState, 'setCustomLetterProperty' | 'renderLetter'> & { request: Request };
     /** The user's site language. */
     locale: string;
+    /** Keys of the proceeding's stored files that the file store holds; empty until looked up. */
+    storedFiles: ReadonlySet<string>;
 };
 
 /** What `offerIf` and `offerToIncludeInComplaintIf` receive: also the asked module's data. */

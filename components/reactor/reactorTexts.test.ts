@@ -28,8 +28,8 @@ describe('the shared yes and no labels', () => {
 });
 
 describe('the site texts of the reply assistant', () => {
-    it('hold the 112 keys of the modules and the 8 of the wizard’s own in English, every one written in German too', () => {
-        expect(Object.keys(en.reactor)).toHaveLength(112 + 8);
+    it('hold the 112 keys of the modules, the 8 of the wizard’s own and the 10 of the letter step’s attachments in English, every one written in German too', () => {
+        expect(Object.keys(en.reactor)).toHaveLength(112 + 8 + 10);
         expect(Object.keys(de.reactor)).toEqual(Object.keys(en.reactor));
         expect(Object.keys(de['sva-finder'])).toEqual(Object.keys(en['sva-finder']));
         // A German user meets no English question: every text that is not a name differs.

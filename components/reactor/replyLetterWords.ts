@@ -1,5 +1,6 @@
 // The words a reply letter writes around stored values: a transport medium, who sent a
-// message of the correspondence, and the subject of a reply to a letter of no request type.
+// message of the correspondence, a listed message whose copy a complaint e-mail cannot carry,
+// and the subject of a reply to a letter of no request type.
 // Messages and answers keep the medium as its English name ("email", "letter", "fax"); the
 // letter writes it in the language of its text. Reply templates exist in German and English,
 // and a letter in any other language is written from the English ones, so it takes the
@@ -12,6 +13,7 @@ type ReplyLetterWords = {
     byMe: string;
     byController: string;
     subject: (subject: string) => string;
+    noCopyAttached: string;
     /** A letter of no request type has no article and no subject text of its own. */
     customRequestSubject: (date: string) => string;
 };
@@ -22,6 +24,7 @@ const WORDS: Readonly<Record<'en' | 'de', ReplyLetterWords>> = {
         byMe: 'by me',
         byController: 'by the controller',
         subject: (subject) => `subject: “${subject}”`,
+        noCopyAttached: 'no copy attached',
         customRequestSubject: (date) => `Your reply to my letter of ${date}`,
     },
     de: {
@@ -29,6 +32,7 @@ const WORDS: Readonly<Record<'en' | 'de', ReplyLetterWords>> = {
         byMe: 'von mir',
         byController: 'von der Verantwortlichen',
         subject: (subject) => `Betreff: „${subject}“`,
+        noCopyAttached: 'keine Kopie im Anhang',
         customRequestSubject: (date) => `Ihre Antwort auf mein Schreiben vom ${date}`,
     },
 };

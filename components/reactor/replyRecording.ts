@@ -17,11 +17,15 @@ export type ReplySendResult = Blob | EmailSendResult | undefined;
 const isSentEmail = (result: ReplySendResult): result is EmailSendResult =>
     result !== undefined && typeof result === 'object' && 'messageId' in result && typeof result.messageId === 'string';
 
-/** The message a sent reply becomes; a mail sent through the user's account keeps its Message-ID. */
-export function replyMessage({ request, type, moduleData }: HandedOverReply, result: ReplySendResult): Omit<Message, 'id'> {
+/**
+ * The message a sent reply becomes; a mail sent through the user's account keeps its Message-ID.
+ * It is dated at its hand-over, not at the day its letter names: a company answer of the same
+ * day would otherwise stay the newest message, and the proceeding would ask for action for ever.
+ */
+export function replyMessage({ request, type, moduleData }: HandedOverReply, result: ReplySendResult, handedOverAt: Date): Omit<Message, 'id'> {
     return {
         reference: request.reference,
-        date: new Date(request.date),
+        date: handedOverAt,
         type,
         transport_medium: request.transport_medium,
         correspondent_address: request.recipient_address,
@@ -41,8 +45,9 @@ export function recordSentReply(
     result: ReplySendResult,
     alreadySent: boolean,
     proceedings: Pick<ProceedingsState, 'addMessage'>,
+    handedOverAt = new Date(),
 ): boolean {
     if (alreadySent) return false;
-    proceedings.addMessage(replyMessage(reply, result));
+    proceedings.addMessage(replyMessage(reply, result, handedOverAt));
     return true;
 }

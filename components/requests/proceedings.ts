@@ -19,6 +19,12 @@ export { PROCEEDING_STATUSES, type ProceedingStatus } from './request';
 /** A message content kept as a PDF file in the file store. */
 export type StoredContent = { blobId: string; filename: string };
 
+/** The stored file a message's content is, or nothing for a typed text. */
+export function storedContentOf(message: Pick<Message, 'content'>): StoredContent | undefined {
+    const content = message.content;
+    return typeof content === 'object' && content !== null && typeof content.blobId === 'string' ? content : undefined;
+}
+
 export type MessageType = RequestType | 'response' | 'admonition' | 'complaint';
 
 export type MessageExtra = {

@@ -223,6 +223,7 @@ export function createMailService(deps: MailServiceDeps): MailService {
                 to: options.to,
                 subject: options.subject,
                 text: options.text,
+                ...(options.attachments && { attachments: options.attachments }),
             } satisfies SendMessageOptions;
             const sent = await sendPlainText(smtpOptions, message, tls);
             const result: SendMessageReturn = {

@@ -56,6 +56,15 @@ export async function verifySmtp(options: SmtpOptions, extra: ConnectionSettings
 
 export type SentMail = { messageId: string; accepted: unknown[]; rejected: unknown[] };
 
+/** The checked attachments as the composer takes them. */
+function composerAttachments(message: SendMessageOptions) {
+    return (message.attachments ?? []).map(({ filename, contentType, content }) => ({
+        filename,
+        contentType,
+        content: Buffer.from(content.buffer, content.byteOffset, content.byteLength),
+    }));
+}
+
 export async function sendPlainText(options: SmtpOptions, message: SendMessageOptions, extra: ConnectionSettings = {}): Promise<SentMail> {
     const transport = createTransport(options, extra);
     try {
@@ -65,6 +74,7 @@ export async function sendPlainText(options: SmtpOptions, message: SendMessageOp
                 to: message.to,
                 subject: message.subject,
                 text: message.text,
+                attachments: composerAttachments(message),
             }),
         );
         return { messageId: info.messageId, accepted: info.accepted ?? [], rejected: info.rejected ?? [] };
@@ -73,7 +83,7 @@ export async function sendPlainText(options: SmtpOptions, message: SendMessageOp
     }
 }
 
-/** The same four fields composed again into RFC 822 bytes, carrying the given Message-ID. */
+/** The same fields and attachments composed again into RFC 822 bytes, carrying the given Message-ID. */
 export async function composeCopy(message: SendMessageOptions, messageId: string): Promise<Uint8Array> {
     const composer = new MailComposer({
         from: message.from,
@@ -82,6 +92,7 @@ export async function composeCopy(message: SendMessageOptions, messageId: string
         // SMTP puts every line end into CRLF form on the wire, and so does the IMAP server when it
         // files the copy; doing it here keeps `content` byte for byte what the Sent folder holds.
         text: message.text.replace(/\r\n|\r|\n/g, '\r\n'),
+        attachments: composerAttachments(message),
         messageId,
     });
     const bytes = await composer.compile().build();

@@ -43,7 +43,13 @@ export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_
     let result: SendMessageReturn;
     try {
         result = await withTimeLimit(
-            desktopBridge().email.sendMessage({ from, to: data.to.trim(), subject: data.subject, text: data.text }),
+            desktopBridge().email.sendMessage({
+                from,
+                to: data.to.trim(),
+                subject: data.subject,
+                text: data.text,
+                ...(data.attachments && { attachments: data.attachments }),
+            }),
             timeLimitMs,
         );
     } catch (failure) {

@@ -15,6 +15,7 @@ export function mailtoDropdownProps(smtpUser: string): Partial<MailtoDropdownPro
     const sendmail: MailtoHandler = {
         // Offered only when `handlers` names it.
         countries: [],
+        carriesAttachments: true,
         onClick: (data) => (smtpUser === '' ? undefined : sendMail(data, { from: smtpUser })),
     };
     return { handlers: smtpUser === '' ? ['mailto'] : ['mailto', 'sendmail'], additionalHandlers: { mailto, sendmail } };

@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Proceeding } from '../../components/requests/proceedings.ts';
 import { waitFor } from '../shell/harness.ts';
 import { messageOf, proceedingsRecord, seedRecords, storedProceedings } from '../proceedings/desktopProceedings.ts';
-import { click, flashNotice, startDesktop, chooseGerman, typeInto, useOwnDownloadFolder, type Desktop } from './desktopApp.ts';
+import { click, flashNotice, startDesktop, chooseSiteLanguage, typeInto, useOwnDownloadFolder, type Desktop } from './desktopApp.ts';
 
 type Language = 'en' | 'de';
 type Table = Record<string, Record<string, string>>;
@@ -122,7 +122,7 @@ describe.each<Language>(['en', 'de'])('the application dialogs in the real windo
     const messageCount = async () => Object.keys((await storedProceedings(page))[REF]?.messages ?? {}).length;
 
     beforeAll(async () => {
-        if (language === 'de') await chooseGerman(page);
+        if (language === 'de') await chooseSiteLanguage(page, 'de');
         await seedRecords(page, 'proceedings', proceedingsRecord(proceedings));
         await page.reload();
         await page.waitForSelector('#main-menu', { visible: true });

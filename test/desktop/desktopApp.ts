@@ -118,6 +118,25 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
     };
 }
 
+/**
+ * A download folder of the test's own under `home`, named in the user's folder settings, which a
+ * desktop started afterwards saves into; `restore` puts the settings back.
+ */
+export async function downloadFolderIn(home: string): Promise<{ downloads: string; restore(): void }> {
+    const downloads = join(home, 'Downloads');
+    await mkdir(join(home, 'config'));
+    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+    const saved = process.env['XDG_CONFIG_HOME'];
+    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    return {
+        downloads,
+        restore() {
+            if (saved === undefined) delete process.env['XDG_CONFIG_HOME'];
+            else process.env['XDG_CONFIG_HOME'] = saved;
+        },
+    };
+}
+
 /** Waits for a flash notice whose text contains `text`, and gives its kind. */
 export async function flashNotice(page: Page, text: string): Promise<string> {
     const handle = await page.waitForFunction(
@@ -137,16 +156,21 @@ export async function click(page: Page, selector: string): Promise<void> {
     await element!.click();
 }
 
-/** Chooses German as the site language on the settings page, as a user does; the page reloads in German. */
-export async function chooseGerman(page: Page): Promise<void> {
-    await click(page, '#main-menu a[title="Settings"]');
-    const list = await page.waitForSelector('::-p-aria(Language)');
+/** Chooses the site language in the settings page's list labelled `label`; the page loads anew in it. */
+export async function selectLanguage(page: Page, label: string, language: string): Promise<void> {
+    const list = await page.waitForSelector(`::-p-aria(${label})`);
     await list!.focus();
-    await list!.select('de');
+    await list!.select(language);
     const reloaded = page.waitForNavigation();
     await page.keyboard.press('Tab');
     await reloaded;
     await page.waitForSelector('#main-menu', { visible: true });
+}
+
+/** Chooses the site language on the settings page, as a user does, from the English pages. */
+export async function chooseSiteLanguage(page: Page, language: string): Promise<void> {
+    await click(page, '#main-menu a[title="Settings"]');
+    await selectLanguage(page, 'Language', language);
 }
 
 /** Focuses the field labelled `label` and types `text` into it, key by key. */
@@ -220,16 +244,11 @@ export async function putStoredRecord(page: Page, storeName: string, key: string
  */
 export async function useOwnDownloadFolder(): Promise<{ downloads: string; remove(): Promise<void> }> {
     const home = await mkdtemp(join(tmpdir(), 'ordelune-downloads-home-'));
-    const downloads = join(home, 'Downloads');
-    await mkdir(join(home, 'config'));
-    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-    const saved = process.env['XDG_CONFIG_HOME'];
-    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    const { downloads, restore } = await downloadFolderIn(home);
     return {
         downloads,
         async remove() {
-            if (saved === undefined) delete process.env['XDG_CONFIG_HOME'];
-            else process.env['XDG_CONFIG_HOME'] = saved;
+            restore();
             await rm(home, { recursive: true, force: true });
         },
     };

@@ -5,7 +5,7 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { proceedingsRecord, seedRecords, sentRequestProceeding } from '../proceedings/desktopProceedings.ts';
-import { chooseGerman, click, flashNotice, startDesktop, type Desktop } from './desktopApp.ts';
+import { chooseSiteLanguage, click, flashNotice, startDesktop, type Desktop } from './desktopApp.ts';
 
 const DAY = 86_400_000;
 const OVERDUE = '2026-DEUTSCH1';
@@ -30,7 +30,7 @@ beforeAll(async () => {
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
     await seedRecords(page, 'proceedings', proceedingsRecord([sentRequestProceeding(OVERDUE, 1, new Date(Date.now() - 40 * DAY), 'overdue')]));
-    await chooseGerman(page);
+    await chooseSiteLanguage(page, 'de');
 }, 90_000);
 
 afterAll(async () => {

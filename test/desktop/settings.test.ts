@@ -11,7 +11,7 @@ import { clickMenuStrip } from '../shell/harness.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
 import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
 import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
-import { click, flashNotice, startDesktop, typeInto, type Desktop } from './desktopApp.ts';
+import { click, flashNotice, selectLanguage, startDesktop, typeInto, type Desktop } from './desktopApp.ts';
 
 const run = promisify(execFile);
 const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
@@ -95,15 +95,7 @@ describe('the desktop application', () => {
         // A fragment left by an earlier switch with parameters must not win over the settings page.
         await page.evaluate(() => history.replaceState(null, '', '#!page=proceedings'));
 
-        const chooseLanguage = async (label: string, language: string) => {
-            const list = await page.waitForSelector(`::-p-aria(${label})`);
-            await list!.focus();
-            await list!.select(language);
-            const reloaded = page.waitForNavigation();
-            await page.keyboard.press('Tab');
-            await reloaded;
-            await page.waitForSelector('#main-menu', { visible: true });
-        };
+        const chooseLanguage = (label: string, language: string) => selectLanguage(page, label, language);
         await chooseLanguage('Language', 'de');
         expect(await heading()).toBe('Einstellungen');
         expect(page.url()).toMatch(/#!page=settings$/);

@@ -83,6 +83,7 @@ export function startRun({ messages, locale = 'en', letterLanguage = 'en', modul
             },
         },
         locale,
+        storedFiles: new Set(),
     });
     const context = (): MoveContext => ({ steps, state: state(), currentReactorState: store.getState });
     const move = (result: ReturnType<typeof enterStep>) => {

@@ -1,6 +1,7 @@
 // The mail account service against a real Dovecot, a real SMTP server and a real keychain, all on
 // loopback with certificates made for this run.
 import { buffer } from 'node:stream/consumers';
+import PostalMime from 'postal-mime';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Credentials } from '../../config/mailTypes.ts';
 import { createMailService, type MailLog, type MailService } from '../../main/mail/service.ts';
@@ -188,6 +189,29 @@ describe('sendEmail', () => {
     it('fails before any connection without SMTP options', async () => {
         const service = await serviceWith({ imap: imapTls(alice) });
         await expect(service.sendEmail(mail('x'))).rejects.toThrow('No SMTP options.');
+    });
+
+    it('sends the attachments as parts of their own, and files them with the copy', async () => {
+        const service = await serviceWith({ imap: imapTls(alice), smtp: smtpOn(smtpStarttls, false) });
+        const pdf = new TextEncoder().encode('%PDF-1.4\n% a stored letter\n%%EOF\n');
+        const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+        const attachments = [
+            { filename: '2026-ABCDEFG-re-your-request.pdf', contentType: 'application/pdf' as const, content: pdf },
+            { filename: 'Ausweis „geschwärzt“.png', contentType: 'image/png' as const, content: png },
+        ];
+        const result = await service.sendEmail({ ...mail('With attachments'), attachments });
+        const delivered = smtpStarttls.received.find((m) => m.raw.toString().includes(`Message-ID: ${result.messageId}`));
+        const filed = (await folderContents(alice, 'Sent')).find((m) => m.envelope?.messageId === result.messageId);
+
+        for (const raw of [delivered!.raw, filed!.source!]) {
+            const parsed = await PostalMime.parse(raw);
+            expect(parsed.text).toContain('With attachments');
+            expect(parsed.attachments.map((part) => [part.filename, part.mimeType, part.disposition])).toEqual([
+                ['2026-ABCDEFG-re-your-request.pdf', 'application/pdf', 'attachment'],
+                ['Ausweis „geschwärzt“.png', 'image/png', 'attachment'],
+            ]);
+            expect(parsed.attachments.map((part) => new Uint8Array(part.content as ArrayBuffer))).toEqual([pdf, png]);
+        }
     });
 
     it('fails when the server refuses the only recipient', async () => {

@@ -98,6 +98,31 @@ export async function storedProceedings(page: Page): Promise<Record<string, Proc
     return (JSON.parse(text) as { state: { proceedings: Record<string, Proceeding> } }).state.proceedings;
 }
 
+/** Writes `bytes` as a file of the page's file store under `key`, as a stored message's content lies there. */
+export async function storeFile(page: Page, key: string, bytes: Uint8Array): Promise<void> {
+    await page.evaluate(
+        async (blobKey, base64) => {
+            const binary = atob(base64);
+            const content = Uint8Array.from(binary, (character) => character.charCodeAt(0));
+            const open = indexedDB.open('Ordelune-blob-storage', 1);
+            open.onupgradeneeded = () => open.result.createObjectStore('proceeding-files');
+            const database = await new Promise<IDBDatabase>((resolve, reject) => {
+                open.onsuccess = () => resolve(open.result);
+                open.onerror = () => reject(open.error);
+            });
+            const transaction = database.transaction('proceeding-files', 'readwrite');
+            transaction.objectStore('proceeding-files').put(new Blob([content]), blobKey);
+            await new Promise((resolve, reject) => {
+                transaction.oncomplete = resolve;
+                transaction.onerror = () => reject(transaction.error);
+            });
+            database.close();
+        },
+        key,
+        Buffer.from(bytes).toString('base64'),
+    );
+}
+
 /** The bytes of a file of the page's file store, or nothing. */
 export async function storedFile(page: Page, blobId: string): Promise<Buffer | undefined> {
     const base64 = await page.evaluate(async (key) => {

@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
-import { click, startDesktop, chooseGerman, type Desktop } from '../desktop/desktopApp.ts';
+import { click, startDesktop, chooseSiteLanguage, type Desktop } from '../desktop/desktopApp.ts';
 import { proceedingsRecord, seedRecords } from './desktopProceedings.ts';
 
 const NAMES = [
@@ -82,7 +82,7 @@ beforeAll(async () => {
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
     session = await page.createCDPSession();
-    await chooseGerman(page);
+    await chooseSiteLanguage(page, 'de');
     await seedRecords(page, 'proceedings', proceedingsRecord(NAMES.map(proceedingFor)));
     await page.reload();
     await page.waitForSelector('#main-menu', { visible: true });

@@ -13,7 +13,7 @@ import type { Proceeding } from '../../components/requests/proceedings.ts';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { runX, waitFor, windowsOfClass } from '../shell/harness.ts';
 import { click, startDesktop, typeInto, useOwnDownloadFolder, type Desktop } from '../desktop/desktopApp.ts';
-import { messageOf, proceedingsRecord, seedRecords, storedFile, storedProceedings } from './desktopProceedings.ts';
+import { messageOf, proceedingsRecord, seedRecords, storeFile, storedFile, storedProceedings } from './desktopProceedings.ts';
 
 const REF = '2026-PAGETST';
 const OTHER = '2026-SECOND1';
@@ -133,18 +133,7 @@ beforeAll(async () => {
     await session.send('Page.enable');
 
     await seedRecords(page, 'proceedings', proceedingsRecord(proceedings));
-    await page.evaluate(async (bytes) => {
-        const open = indexedDB.open('Ordelune-blob-storage', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('proceeding-files');
-        const database = await new Promise<IDBDatabase>((resolve, reject) => {
-            open.onsuccess = () => resolve(open.result);
-            open.onerror = () => reject(open.error);
-        });
-        const transaction = database.transaction('proceeding-files', 'readwrite');
-        transaction.objectStore('proceeding-files').put(new Blob([bytes]), 'stored-reply-1');
-        await new Promise((resolve) => (transaction.oncomplete = resolve));
-        database.close();
-    }, PDF);
+    await storeFile(page, 'stored-reply-1', new TextEncoder().encode(PDF));
     await page.reload();
     await page.waitForSelector('#main-menu', { visible: true });
 }, 120_000);

@@ -10,7 +10,7 @@ import en from '../../data/translations/en.json';
 import { reactorModules } from '../../components/reactor/modules/reactorModules.ts';
 import { gatherSteps } from '../../components/reactor/reactorFlow.ts';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
-import { chooseGerman, click, startDesktop, type Desktop } from '../desktop/desktopApp.ts';
+import { chooseSiteLanguage, click, startDesktop, type Desktop } from '../desktop/desktopApp.ts';
 import { proceedingsRecord, seedRecords, sentRequestProceeding } from '../proceedings/desktopProceedings.ts';
 import { waitFor } from '../shell/harness.ts';
 
@@ -146,7 +146,7 @@ beforeAll(async () => {
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
     await seedRecords(page, 'proceedings', proceedingsRecord([sentRequestProceeding(OVERDUE, 1, new Date(Date.now() - 40 * DAY)), admonished()]));
-    await chooseGerman(page);
+    await chooseSiteLanguage(page, 'de');
 }, 90_000);
 
 afterAll(async () => {

@@ -4,19 +4,18 @@
 // the persisting issue goes into a complaint to the Berlin authority, downloaded as a letter;
 // then the proceeding is marked completed. Screenshots of the whole screen and axe-core at
 // every stage.
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
-import { createSecretServiceKeychain } from '../../shell/keychain.ts';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
-import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
-import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
-import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
+import type { Dovecot, DovecotUser } from '../mail/dovecot.ts';
+import type { TestSmtpServer } from '../mail/smtpServer.ts';
+import { startMailDesktop, type MailDesktop } from '../desktop/mailDesktop.ts';
 import { waitFor } from '../shell/harness.ts';
-import { click, flashNotice, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { click, downloadFolderIn, flashNotice, typeInto, type Desktop } from '../desktop/desktopApp.ts';
 import { pdfText, proceedingsRecord, seedRecords, storedProceedings } from '../proceedings/desktopProceedings.ts';
 
 const DAY = 86_400_000;
@@ -28,8 +27,8 @@ const BERLIN = 'Berliner Beauftragte für Datenschutz und Informationsfreiheit';
 
 let home: string;
 let downloads: string;
-let savedConfigHome: string | undefined;
-let keyring: TestKeyring;
+let restoreDownloads: (() => void) | undefined;
+let mailDesktop: MailDesktop;
 let dovecot: Dovecot;
 let smtp: TestSmtpServer;
 let desktop: Desktop;
@@ -152,34 +151,11 @@ const downloaded = () => readdir(downloads).catch((): string[] => []);
 
 beforeAll(async () => {
     home = await mkdtemp(join(tmpdir(), 'ordelune-reply-home-'));
-    downloads = join(home, 'Downloads');
-    await mkdir(join(home, 'config'));
-    await writeFile(join(home, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-    savedConfigHome = process.env['XDG_CONFIG_HOME'];
-    process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+    ({ downloads, restore: restoreDownloads } = await downloadFolderIn(home));
 
-    keyring = await startKeyring();
-    dovecot = await startDovecot([imapUser]);
-    await dovecot.createFolder(imapUser, 'Sent');
-    await dovecot.createFolder(imapUser, 'Replies');
-    smtp = await startSmtpServer('starttls', dovecot.certificate, smtpAccount);
-    const keychain = createSecretServiceKeychain();
-    await keychain.setPassword('imap', imapUser.pass);
-    await keychain.setPassword('smtp', smtpAccount.pass);
-
-    desktop = await startDesktop({ keychain, mailTls: { ca: dovecot.certificate.cert } });
+    mailDesktop = await startMailDesktop({ imapUser, smtpAccount, folders: ['Sent', 'Replies'] });
+    ({ dovecot, smtp, desktop } = mailDesktop);
     page = desktop.page;
-    const settings = {
-        imapUser: imapUser.user,
-        imapHost: '127.0.0.1',
-        imapPort: dovecot.tlsPort,
-        imapUseSsl: true,
-        smtpUser: smtpAccount.user,
-        smtpHost: '127.0.0.1',
-        smtpPort: smtp.port,
-        smtpUseSsl: false,
-    };
-    await seedRecords(page, 'app-settings', { 'Ordelune-app-settings': JSON.stringify({ state: settings, version: 0 }) });
     const proceeding: Proceeding = { reference: REF, status: 'overdue', messages: { [request.id]: request } };
     await seedRecords(page, 'proceedings', proceedingsRecord([proceeding]));
     await page.reload();
@@ -187,12 +163,8 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-    await desktop?.stop();
-    await smtp?.stop();
-    await dovecot?.stop();
-    await keyring?.stop();
-    if (savedConfigHome === undefined) delete process.env['XDG_CONFIG_HOME'];
-    else process.env['XDG_CONFIG_HOME'] = savedConfigHome;
+    await mailDesktop?.stop();
+    restoreDownloads?.();
     if (home) await rm(home, { recursive: true, force: true });
 });
 
@@ -349,6 +321,10 @@ describe('the reply assistant in the real window', () => {
         expect(await question()).toMatch(/^Here’s your generated complaint\./);
         await page.waitForSelector('#download-button:not([aria-disabled="true"])', { timeout: 30_000 });
         await look('complaint');
+        // The letter says the correspondence is enclosed: the step asks for print-outs.
+        const printOuts = await page.waitForSelector('::-p-text(print out the messages it lists and enclose them with the letter)');
+        await printOuts!.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+        await look('complaint-print-outs');
 
         await activate('Download PDF');
         const file = await waitFor(async () => (await downloaded()).find((name) => name.endsWith('.pdf')), 30_000);

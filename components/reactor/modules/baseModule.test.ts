@@ -200,7 +200,10 @@ describe('the complaint’s walk over the issues of the admonition', () => {
         run.choose('Bisherige Antworten verwenden.').choose('Beschwerde aus deinen Antworten erstellen.').foundAuthority().next().choose('ja');
         const content = run.request.custom_data?.content ?? '';
         expect(content).toContain('Sie verlangt, dass Anfragen per Brief geschickt werden.');
-        expect(content).toMatch(/\n\* \d\d\. \S+ \d{4}: E-Mail von mir\n\* \d\d\. \S+ \d{4}: E-Mail von mir \(Betreff: „Admonition: Request according to Art\. 15 GDPR“\)\n/);
+        // Neither message has a stored file, so the e-mail complaint says it carries no copy of them.
+        expect(content).toMatch(
+            /\n\* \d\d\. \S+ \d{4}: E-Mail von mir – keine Kopie im Anhang\n\* \d\d\. \S+ \d{4}: E-Mail von mir \(Betreff: „Admonition: Request according to Art\. 15 GDPR“\) – keine Kopie im Anhang\n/,
+        );
     });
 
     it.each([

@@ -36,6 +36,7 @@ function callbackState(type: ReplyType, messages: Message[]): ReactorCallbackSta
         proceeding,
         generatorState: { request: { ...defaultRequest('de'), type: 'custom' }, setCustomLetterProperty: () => {}, renderLetter: () => {} },
         locale: 'de',
+        storedFiles: new Set(),
     };
 }
 

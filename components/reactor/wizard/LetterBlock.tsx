@@ -9,7 +9,11 @@ import { mailto_handlers } from '../../generator/mailtoHandlers';
 import { RequestSignatureInput } from '../../generator/SignatureInput';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import type { IdDataElement } from '../../requests/request';
+import type { Message } from '../../requests/proceedings';
 import { missingRecipientContactData } from '../replyRecipient';
+import { ReplyAttachments } from './ReplyAttachments';
+import { useLetterSender } from './useLetterSender';
+import { useReplyAttachments } from './useReplyAttachments';
 import { useReplyRecording } from './useReplyRecording';
 
 const text = (key: string) => t(key, 'reactor') ?? '';
@@ -23,15 +27,23 @@ const DEFAULT_MAILTO_PROPS: Partial<MailtoDropdownProps> = {
     handlers: Object.keys(mailto_handlers).filter((id) => id !== 'copymanually'),
 };
 
-export type LetterBlockProps = { mailtoDropdown?: Partial<MailtoDropdownProps> | undefined; questionId: string };
+export type LetterBlockProps = {
+    mailtoDropdown?: Partial<MailtoDropdownProps> | undefined;
+    questionId: string;
+    /** The proceeding's messages, which a complaint lists, and which of their stored files are there. */
+    messages: readonly Message[];
+    storedFiles: ReadonlySet<string>;
+};
 
-export function LetterBlock({ mailtoDropdown, questionId }: LetterBlockProps) {
+export function LetterBlock({ mailtoDropdown, questionId, messages, storedFiles }: LetterBlockProps) {
     const request = useGeneratorStore((state) => state.request);
     const fillSignature = useGeneratorStore((state) => state.fillSignature);
     const setCustomLetterProperty = useGeneratorStore((state) => state.setCustomLetterProperty);
     const renderLetter = useGeneratorStore((state) => state.renderLetter);
     const setTransportMedium = useGeneratorStore((state) => state.setTransportMedium);
-    const { type, sendControlProps, onClickCapture } = useReplyRecording(mailtoDropdown ?? DEFAULT_MAILTO_PROPS);
+    const attachments = useReplyAttachments(mailtoDropdown ?? DEFAULT_MAILTO_PROPS, messages, storedFiles);
+    const { type, sendControlProps, onClickCapture } = useReplyRecording(attachments.mailtoDropdown);
+    useLetterSender(type !== 'complaint');
 
     const medium = request.transport_medium;
     const missing = missingRecipientContactData(request);
@@ -71,6 +83,7 @@ export function LetterBlock({ mailtoDropdown, questionId }: LetterBlockProps) {
                 />
             ) : null}
             {medium === 'fax' || medium === 'letter' ? <RequestSignatureInput fillSignature={fillSignature} /> : null}
+            <ReplyAttachments attachments={attachments} />
             {medium !== 'email' && missing.includes('address') ? <p className="reactor-notice">{text('recipient-no-address')}</p> : null}
             {cannotMail ? (
                 <div className="reactor-notice">

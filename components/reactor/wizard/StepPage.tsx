@@ -32,7 +32,14 @@ function StepControls({ step, run, mailtoDropdown, questionId }: StepPageProps &
         case 'sva-finder':
             return <SvaFinderControls step={step} run={run} questionId={questionId} />;
         case 'letter':
-            return <LetterBlock mailtoDropdown={mailtoDropdown} questionId={questionId} />;
+            return (
+                <LetterBlock
+                    mailtoDropdown={mailtoDropdown}
+                    questionId={questionId}
+                    messages={Object.values(run.state.proceeding?.messages ?? {})}
+                    storedFiles={run.state.storedFiles}
+                />
+            );
         default:
             // Condition and redirect steps are passed on, never shown.
             return null;

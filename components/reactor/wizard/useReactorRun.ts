@@ -1,11 +1,12 @@
 // The running reply assistant of one proceeding: the callback state of the current display,
 // the move to a step, and the reply request prepared at the start.
 
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStore } from '../../foundation/appStore';
 import { isDatabaseSlug } from '../../foundation/companyData';
 import { ErrorException, rethrow } from '../../foundation/exceptions';
-import { getGeneratedMessage } from '../../requests/proceedings';
+import { BlobStorage } from '../../proceedings/BlobStorage';
+import { getGeneratedMessage, type Proceeding } from '../../requests/proceedings';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import type { ReactorCallbackState } from '../model';
@@ -13,6 +14,7 @@ import { reactorModules } from '../modules/reactorModules';
 import type { GatheredReactorOption } from '../model';
 import { chooseOption, enterStep, gatherHooks, gatherSteps, type GatheredStep, type MoveContext, type MoveResult } from '../reactorFlow';
 import { useReactorStore } from '../reactorStore';
+import { presentStoredFiles } from '../replyAttachments';
 
 /** Where the page goes for a redirect step; the desktop opens a site address in the browser. */
 export function openAddress(url: string): void {
@@ -36,11 +38,20 @@ export function useReactorRun(reference: string, showStep: (stepId: string) => v
     const request = useGeneratorStore((state) => state.request);
     const locale = useAppStore((state) => state.savedLocale);
     const proceeding = Object.hasOwn(proceedingsState.proceedings, reference) ? proceedingsState.proceedings[reference] : undefined;
+    const storedFiles = useStoredFiles(proceeding);
 
     const state = useMemo<ReactorCallbackState>(() => {
         const { setCustomLetterProperty, renderLetter } = generator.getState();
-        return { reactorState, proceedingsState, reference, proceeding, generatorState: { request, setCustomLetterProperty, renderLetter }, locale };
-    }, [reactorState, proceedingsState, reference, proceeding, request, locale, generator]);
+        return {
+            reactorState,
+            proceedingsState,
+            reference,
+            proceeding,
+            generatorState: { request, setCustomLetterProperty, renderLetter },
+            locale,
+            storedFiles,
+        };
+    }, [reactorState, proceedingsState, reference, proceeding, request, locale, generator, storedFiles]);
 
     // Copies made afresh for every display; the module definitions are never changed.
     const steps = gatherSteps(reactorModules);
@@ -99,6 +110,33 @@ function useStart(reference: string, goToStep: (stepId: string) => void) {
             if (!generator.getState().current_company) takeRecipientFromMessage();
         });
     }, [reference, goToStep, generator]);
+}
+
+const NO_FILES: ReadonlySet<string> = new Set();
+
+/** Which stored files of the proceeding the file store holds, looked up again when its messages change. */
+function useStoredFiles(proceeding: Proceeding | undefined): ReadonlySet<string> {
+    const [storedFiles, setStoredFiles] = useState(NO_FILES);
+    const messages = proceeding?.messages;
+    useEffect(() => {
+        if (!messages) return undefined;
+        let current = true;
+        const files = new BlobStorage();
+        presentStoredFiles(Object.values(messages), files)
+            .then(
+                (present) => {
+                    if (current) setStoredFiles(present);
+                },
+                (failure: unknown) => rethrow(ErrorException.fromError(failure), 'Looking up the stored files of the proceeding failed.'),
+            )
+            // Closed once the look-up has ended: a look-up overtaken by a newer one still runs to its end.
+            .finally(() => files.closeConnection());
+        return () => {
+            current = false;
+        };
+        // The messages decide which files there are; the proceeding's status does not.
+    }, [messages]);
+    return storedFiles;
 }
 
 /** A reply sent as a letter or fax needs the PDF worker; an e-mail does not. */
