@@ -202,19 +202,19 @@ describe('sending replies from the reply assistant, in German', () => {
     it('sends the admonition with the chosen ID copy, and offers the own account only once it is chosen', async () => {
         await openReplyPage();
         await waitForQuestion('Gab es ein Problem mit deiner Anfrage?');
-        await choose('Company requires a copy of an identity document.');
-        await waitForQuestion(/counterarguments apply\?$/);
-        await choose('No, none of the above apply.');
-        await waitForQuestion(/^In that case/);
-        await choose('yes');
-        await waitForQuestion(/Has the company informed you which data you can redact\?$/);
-        await choose('yes');
-        await waitForQuestion(/^Please create a copy/);
-        await choose('Check if there is another problem with the company’s response.');
+        await choose('Das Unternehmen verlangt eine Kopie eines Ausweisdokuments.');
+        await waitForQuestion(/Trifft eines der folgenden Gegenargumente zu\?$/);
+        await choose('Nein, nichts davon trifft zu.');
+        await waitForQuestion(/^In diesem Fall/);
+        await choose('ja');
+        await waitForQuestion(/Hat dir das Unternehmen mitgeteilt, welche Daten du schwärzen kannst\?$/);
+        await choose('ja');
+        await waitForQuestion(/^Bitte erstelle eine Kopie/);
+        await choose('Prüfen, ob es ein weiteres Problem mit der Antwort des Unternehmens gibt.');
         await waitForQuestion('Noch etwas?');
-        await choose('Company requires request to be signed.');
-        await waitForQuestion(/signature on file\?/);
-        await choose('I don’t know');
+        await choose('Das Unternehmen verlangt, dass die Anfrage unterschrieben ist.');
+        await waitForQuestion(/Liegt dem Unternehmen deine Unterschrift vor\?/);
+        await choose('Ich weiß es nicht');
         await waitForQuestion('Noch etwas?');
         await choose('Mahnung aus deinen Antworten erstellen.');
 
@@ -309,9 +309,9 @@ describe('sending replies from the reply assistant, in German', () => {
     it('puts the sender’s name and address into the letter as typed, although the authority’s record asks for no address', async () => {
         await openReplyPage(LETTER_REF);
         await waitForQuestion('Gab es ein Problem mit deiner Anfrage?');
-        await choose('Company requires request to be signed.');
-        await waitForQuestion(/signature on file\?/);
-        await choose('I don’t know');
+        await choose('Das Unternehmen verlangt, dass die Anfrage unterschrieben ist.');
+        await waitForQuestion(/Liegt dem Unternehmen deine Unterschrift vor\?/);
+        await choose('Ich weiß es nicht');
         await waitForQuestion('Noch etwas?');
         await choose('Mahnung aus deinen Antworten erstellen.');
         await waitForLetter('Guten Tag,');
