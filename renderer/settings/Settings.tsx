@@ -12,7 +12,6 @@ import { flashAppText, flashFailure } from '../appFlash';
 import { useAppSettingsStore, type EmailAccountSetting } from '../appSettingsStore';
 import { desktopBridge } from '../desktopBridge';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
-import { pageFragment } from '../pageSwitch';
 import { OfflineDataUpdateButton } from '../OfflineDataUpdateButton';
 import { EmailAccountSettingsInput, type ShownAccountSettings } from './EmailAccountSettingsInput';
 import './settings.css';
@@ -101,7 +100,7 @@ export function Settings({ setPage }: SettingsProps) {
                         <Text id="i18n" />
                     </legend>
                     {/* A saved language starts the page anew on this page, whatever an older address names. */}
-                    <I18nWidget minimal showLanguageOnly={false} saveLanguagesToStore onSavedLanguage={reloadOntoSettings} />
+                    <I18nWidget minimal showLanguageOnly={false} saveLanguagesToStore onSavedLanguage={() => setPage('settings', {})} />
                 </fieldset>
                 <fieldset className="ol-settings-section">
                     <legend>
@@ -160,9 +159,4 @@ export function Settings({ setPage }: SettingsProps) {
             </div>
         </TextProvider>
     );
-}
-
-function reloadOntoSettings(): void {
-    window.location.hash = pageFragment('settings', {});
-    window.location.reload();
 }

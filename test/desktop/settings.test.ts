@@ -11,7 +11,7 @@ import { clickMenuStrip } from '../shell/harness.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
 import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
 import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
-import { click, flashNotice, startDesktop, typeInto, type Desktop } from './desktopApp.ts';
+import { click, flashNotice, startDesktop, typeInto, xClick, xPickFromOpenList, type Desktop } from './desktopApp.ts';
 
 const run = promisify(execFile);
 const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
@@ -89,30 +89,33 @@ describe('the desktop application', () => {
         expect(await desktop.axeFindings()).toEqual([]);
     });
 
-    it('switches to German and back, each time reloading onto the settings page', async () => {
+    it('switches to German by mouse and back by keyboard, each time reloading onto the settings page at once', async () => {
         await click(page, '#main-menu a[title="Settings"]');
         expect(await heading()).toBe('Settings');
         // A fragment left by an earlier switch with parameters must not win over the settings page.
         await page.evaluate(() => history.replaceState(null, '', '#!page=proceedings'));
-
-        const chooseLanguage = async (label: string, language: string) => {
-            const list = await page.waitForSelector(`::-p-aria(${label})`);
-            await list!.focus();
-            await list!.select(language);
-            const reloaded = page.waitForNavigation();
-            await page.keyboard.press('Tab');
-            await reloaded;
+        const reloadedInto = async (title: string) => {
+            await page.waitForFunction((wanted) => document.querySelector('h1')?.textContent === wanted, { timeout: 10_000 }, title);
             await page.waitForSelector('#main-menu', { visible: true });
         };
-        await chooseLanguage('Language', 'de');
-        expect(await heading()).toBe('Einstellungen');
+
+        // Picked from the open list with the pointer: the list keeps the focus, and the switch must not wait for it to leave.
+        await xClick(desktop, '::-p-aria(Language)');
+        await xPickFromOpenList(desktop, 1, 2);
+        await reloadedInto('Einstellungen');
         expect(page.url()).toMatch(/#!page=settings$/);
         expect(await page.$eval('html', (html) => html.lang)).toBe('de');
         await desktop.screenshot('settings-de');
         expect(await desktop.axeFindings()).toEqual([]);
 
-        await chooseLanguage('Sprache', 'en');
-        expect(await heading()).toBe('Settings');
+        // Moved to in the closed list with the arrow key, taken with Enter.
+        const list = await page.waitForSelector('::-p-aria(Sprache)');
+        await list!.focus();
+        await page.keyboard.press('ArrowDown');
+        expect(await heading()).toBe('Einstellungen');
+        await page.keyboard.press('Enter');
+        await reloadedInto('Settings');
+        expect(page.url()).toMatch(/#!page=settings$/);
         await desktop.screenshot('settings-en');
         expect(await desktop.axeFindings()).toEqual([]);
     }, 60_000);
