@@ -2,6 +2,7 @@
 // channel table. Mail channels go to the mail account service; without it they fail plainly.
 import type { Readable } from 'node:stream';
 import { isValidProtocol, type ChannelArgs, type ChannelResult, type RequestChannel } from '../config/channels.ts';
+import { connectionTestFailure } from './mail/connectionFailure.ts';
 import type { MailService } from './mail/service.ts';
 import type { Keychain } from '../shell/keychain.ts';
 import { buildMailtoAddress } from './mailto.ts';
@@ -51,12 +52,13 @@ export function setupIpc(ipc: IpcRegistry, deps: IpcDependencies): void {
         if (isLegalBaseUrl(baseUrl)) deps.setMenu(baseUrl);
     });
     ipc.handle('email:recreateEmailClients', ([options]) => mail().recreateEmailClients(options));
+    // The test never fails as a call: its answer says which account failed, and why.
     ipc.handle('email:verifyConnection', async () => {
         try {
             await mail().verifyConnections();
-            return true;
-        } catch {
-            return false;
+            return { ok: true };
+        } catch (error) {
+            return connectionTestFailure(error);
         }
     });
     ipc.handle('email:sendMessage', ([options]) => mail().sendEmail(options));

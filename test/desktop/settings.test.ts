@@ -142,6 +142,17 @@ describe('the desktop application', () => {
         expect(await flashNotice(page, 'Your connection is set up correctly!')).toBe('success');
     }, 60_000);
 
+    it('names the server and the cause of a failed test: an SMTP port nothing listens on', async () => {
+        await typeInto(page, 'SMTP server port', '1', { clear: true });
+        await page.keyboard.press('Tab');
+        await click(page, '::-p-aria(Test connection settings)');
+        expect(await flashNotice(page, 'The outgoing server (SMTP) at 127.0.0.1 refused the connection on port 1.')).toBe('error');
+        await desktop.screenshot('settings-test-refused');
+        // Set right again for what follows.
+        await typeInto(page, 'SMTP server port', String(smtpStarttls.port), { clear: true });
+        await page.keyboard.press('Tab');
+    }, 60_000);
+
     it('keeps the passwords in the keychain only', async () => {
         const lookup = async (account: string) =>
             (await run('secret-tool', ['lookup', 'service', 'Ordelune', 'username', account]).catch((failure: Error) => ({ stdout: failure.message }))).stdout;
@@ -159,11 +170,11 @@ describe('the desktop application', () => {
         }
     }, 60_000);
 
-    it('reports a wrong password as a failed connection', async () => {
+    it('reports a wrong password as a login the IMAP server refused', async () => {
         await click(page, '#main-menu a[title="Settings"]');
         await typeInto(page, 'IMAP password', 'not-the-password', { clear: true });
         await click(page, '::-p-aria(Test connection settings)');
-        expect(await flashNotice(page, 'The connection failed, please check your credentials.')).toBe('error');
+        expect(await flashNotice(page, 'The incoming server (IMAP) at 127.0.0.1 refused the login.')).toBe('error');
         await desktop.screenshot('connection-error');
     }, 60_000);
 
