@@ -523,7 +523,7 @@ describe('the connection test over the channel', () => {
     ])('names the account and the cause when %s', async (_case, accounts, cause, account) => {
         const given = await accounts();
         const answer = await testAnswer(given);
-        const server = account === 'imap' ? given.imap! : given.smtp!;
+        const server: Account & { host?: string } = account === 'imap' ? given.imap! : given.smtp!;
         expect(answer).toMatchObject({ ok: false, cause, server: { account, host: server.host ?? '127.0.0.1', port: server.port } });
         expect(JSON.stringify(answer)).not.toContain(imapSecret);
     }, 20_000);
