@@ -16,7 +16,6 @@ function register(overrides: Partial<IpcDependencies> = {}) {
         keychain: { getPassword: vi.fn(async () => ''), setPassword: vi.fn(async () => {}) },
         setMenu: vi.fn(),
         openMailClient: vi.fn(async () => {}),
-        log: { log: vi.fn() },
         ...overrides,
     };
     setupIpc(
@@ -80,12 +79,15 @@ describe('setupIpc', () => {
         const pool = Buffer.alloc(8192, 0x41);
         const chunks = [pool.subarray(0, 100), Buffer.from('tail')];
         const mail = fakeMail({ downloadMessage: async () => Readable.from(chunks) });
-        const { call, deps } = register({ mail });
+        const { call } = register({ mail });
+        const terminal = vi.spyOn(console, 'log');
         const bytes = (await call('email:downloadMessage', 'INBOX', 7)) as Uint8Array;
+        // Nothing of a download reaches the terminal.
+        expect(terminal).not.toHaveBeenCalled();
+        terminal.mockRestore();
         expect(bytes.byteLength).toBe(104);
         expect(bytes.buffer.byteLength).toBe(104);
         expect(Buffer.from(bytes).toString('latin1')).toBe(`${'A'.repeat(100)}tail`);
-        expect(deps.log!.log).toHaveBeenCalledWith('download started');
     });
 
     it('fails a download without a stream, and with the stream failure', async () => {

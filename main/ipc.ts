@@ -17,7 +17,6 @@ export type IpcDependencies = {
     keychain: Keychain;
     setMenu: (baseUrl: LegalBaseUrl) => void;
     openMailClient: (mailto: string) => Promise<void>;
-    log?: Pick<Console, 'log'>;
 };
 
 export const MAIL_SERVICE_MISSING = 'The mail account service is not available.';
@@ -41,7 +40,6 @@ export async function readWhole(stream: Readable): Promise<Uint8Array> {
 }
 
 export function setupIpc(ipc: IpcRegistry, deps: IpcDependencies): void {
-    const log = deps.log ?? console;
     const mail = (): MailService => {
         if (!deps.mail) throw new Error(MAIL_SERVICE_MISSING);
         return deps.mail;
@@ -67,7 +65,6 @@ export function setupIpc(ipc: IpcRegistry, deps: IpcDependencies): void {
     ipc.handle('email:downloadMessage', async ([folder, uid]) => {
         const stream = await mail().downloadMessage(folder, uid);
         if (!stream) throw new Error('');
-        log.log('download started');
         return readWhole(stream);
     });
     ipc.handle('email:htmlToPdf', ([html, title, address]) => mail().htmlToPdf(html, title, address));

@@ -33,7 +33,7 @@ export type MailLog = Pick<Console, 'log' | 'error'>;
 export type MailServiceDeps = {
     keychain: Keychain;
     printHtmlToPdf: HtmlToPdfPrinter;
-    /** A development build may log listed envelopes whole; otherwise only their number is logged. */
+    /** A development build logs listed envelopes whole; a release build logs nothing of a listing. */
     development?: boolean;
     /** An extra trusted certificate authority, for test servers with certificates of their own. */
     tls?: ExtraTlsOptions;
@@ -185,7 +185,6 @@ export function createMailService(deps: MailServiceDeps): MailService {
                 } finally {
                     lock.release();
                 }
-                log.log(`Listed ${results.length} messages.`);
                 return results;
             });
         },
@@ -197,7 +196,6 @@ export function createMailService(deps: MailServiceDeps): MailService {
             let stream: Readable | undefined;
             try {
                 lock = await lockFolder(client, folder);
-                log.log('lock acquired');
                 stream = await downloadByUid(client, uid);
             } finally {
                 if (!stream) {

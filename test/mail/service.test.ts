@@ -322,8 +322,8 @@ describe('getFolders and getMessages', () => {
             messageId: '<bulk-42@example.org>',
             from: [{ name: 'Sender 42', address: 'sender42@example.org' }],
         });
-        expect(log.log).toHaveBeenCalledWith(`Listed ${BULK_COUNT} messages.`);
-        expect(JSON.stringify(log.log.mock.calls)).not.toMatch(/Bulk mail|sender\d+@/);
+        // The terminal is for what a user should know; a release build logs nothing of a listing.
+        expect(log.log).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -357,8 +357,9 @@ describe('getFolders and getMessages', () => {
 });
 
 describe('downloadMessage', () => {
-    it('delivers a message of several megabytes whole, then logs out', async () => {
-        const service = await serviceWith({ imap: imapTls(dave) });
+    it('delivers a message of several megabytes whole, then logs out, telling the terminal nothing', async () => {
+        const log = quietLog();
+        const service = await serviceWith({ imap: imapTls(dave) }, log);
         const listed = await service.getMessages({ folder: 'Big' });
         const big = listed.find((m) => m.envelope.messageId === '<bulk-9999@example.org>');
         const before = await dovecot.sessionEnds(dave);
@@ -367,6 +368,7 @@ describe('downloadMessage', () => {
         expect(bytes.length).toBeGreaterThan(BIG_SIZE);
         expect(bytes.equals(Buffer.from(bigMail()))).toBe(true);
         await vi.waitFor(async () => expect(await dovecot.sessionEnds(dave)).toEqual({ ...before, loggedOut: before.loggedOut + 1 }));
+        expect(log.log).not.toHaveBeenCalled();
     });
 
     it('goes by UID, so a mail removed after the listing cannot swap contents', async () => {
