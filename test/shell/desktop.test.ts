@@ -60,7 +60,8 @@ describe('desktop shell', () => {
             return { verified, badArgument, hasOpenMailto: 'openMailto' in bridge.email, open: window.open('https://elsewhere.example/') };
         });
         expect(result).toEqual({
-            verified: false,
+            // No accounts sent yet: the test says so instead of failing.
+            verified: { ok: false, cause: 'settings', detail: 'No IMAP options.' },
             badArgument: expect.stringContaining('refused'),
             hasOpenMailto: false,
             open: null,
