@@ -2,6 +2,7 @@
 // main process registers a handler per channel, the bridge script exposes exactly these, and every
 // call's arguments pass the checks below before a handler sees them.
 import type {
+    ConnectionTestResult,
     Credentials,
     GetMessageOptions,
     GetMessageResult,
@@ -32,7 +33,7 @@ export function isValidProtocol(value: unknown): value is PasswordAccount {
 export type RequestChannels = {
     'app:setBaseUrl': { args: [baseUrl: string]; result: void };
     'email:recreateEmailClients': { args: [options: RecreateEmailClientsOptions]; result: void };
-    'email:verifyConnection': { args: []; result: boolean };
+    'email:verifyConnection': { args: []; result: ConnectionTestResult };
     'email:sendMessage': { args: [options: SendMessageOptions]; result: SendMessageReturn };
     'email:getFolders': { args: []; result: string[] };
     'email:getMessages': { args: [options: GetMessageOptions]; result: GetMessageResult[] };

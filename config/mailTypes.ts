@@ -68,3 +68,35 @@ export type SendMessageReturn = {
     /** Present when the mail went out but its copy could not be filed; says why. */
     sentCopyError?: string;
 };
+
+/** The two mail accounts, by the names their passwords are kept under. */
+export type MailAccount = 'imap' | 'smtp';
+
+/** Why a mail account failed its connection test. */
+export type ConnectionFailureCause =
+    /** No host name, port or account set up yet. */
+    | 'settings'
+    /** Nothing listens on that port. */
+    | 'refused'
+    /** No such host name. */
+    | 'unknown-host'
+    /** The server's certificate is not trusted (self-signed, expired, for another name). */
+    | 'certificate'
+    /** No encrypted connection came about: no STARTTLS offered, or the wrong security for the port. */
+    | 'tls'
+    /** The server refused the user name or password. */
+    | 'login'
+    /** The server did not answer in time. */
+    | 'timeout'
+    | 'other';
+
+/**
+ * The answer of a connection test: both accounts work, or which one failed and why. `detail` is
+ * the failure's own message, never holding a password.
+ */
+export type ConnectionTestResult =
+    | { ok: true }
+    | { ok: false; cause: ConnectionFailureCause; detail: string; server?: { account: MailAccount; host: string; port: number } };
+
+/** The name a failure carries over the channels when the system has no keychain (Secret Service) at all. */
+export const KEYCHAIN_MISSING = 'KeychainMissingError';

@@ -289,9 +289,9 @@ describe('English and German site tables', () => {
 });
 
 describe('desktop application tables', () => {
-    it('English and German have the same 80 keys in five scopes', () => {
+    it('English and German have the same 94 keys in five scopes', () => {
         expect(Object.keys(app.en)).toEqual(['app', 'settings', 'generator', 'proceedings', 'mail2pdf']);
-        expect(paths(app.en)).toHaveLength(80);
+        expect(paths(app.en)).toHaveLength(94);
         expect(paths(app.de)).toEqual(paths(app.en));
     });
 

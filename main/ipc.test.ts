@@ -2,6 +2,8 @@ import { Readable } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { REQUEST_CHANNELS, type ChannelArgs, type ChannelResult, type RequestChannel } from '../config/channels.ts';
 import { SITE_BASE_URLS } from '../config/sites.ts';
+import { MailSettingsMissingError } from './mail/connection.ts';
+import { MailAccountError } from './mail/connectionFailure.ts';
 import type { MailService } from './mail/service.ts';
 import { MAIL_SERVICE_MISSING, setupIpc, type IpcDependencies } from './ipc.ts';
 
@@ -14,7 +16,6 @@ function register(overrides: Partial<IpcDependencies> = {}) {
         keychain: { getPassword: vi.fn(async () => ''), setPassword: vi.fn(async () => {}) },
         setMenu: vi.fn(),
         openMailClient: vi.fn(async () => {}),
-        log: { log: vi.fn() },
         ...overrides,
     };
     setupIpc(
@@ -52,24 +53,41 @@ describe('setupIpc', () => {
         },
     );
 
-    it('answers false, never a failure, when verification fails for any reason', async () => {
-        expect(await register().call('email:verifyConnection')).toBe(false);
-        const failing = fakeMail({ verifyConnections: async () => Promise.reject(new Error('No IMAP options.')) });
-        expect(await register({ mail: failing }).call('email:verifyConnection')).toBe(false);
+    it('answers the test, never with a failure: ok, or what failed, naming the account when one did', async () => {
+        expect(await register().call('email:verifyConnection')).toEqual({ ok: false, cause: 'other', detail: MAIL_SERVICE_MISSING });
+        const unset = fakeMail({ verifyConnections: async () => Promise.reject(new MailSettingsMissingError('No IMAP options.')) });
+        expect(await register({ mail: unset }).call('email:verifyConnection')).toEqual({ ok: false, cause: 'settings', detail: 'No IMAP options.' });
+        const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:993'), { code: 'ECONNREFUSED' });
+        const failing = fakeMail({ verifyConnections: async () => Promise.reject(new MailAccountError('imap', { host: 'imap.example', port: 993 }, 'pw', refused)) });
+        expect(await register({ mail: failing }).call('email:verifyConnection')).toEqual({
+            ok: false,
+            cause: 'refused',
+            detail: 'connect ECONNREFUSED 127.0.0.1:993',
+            server: { account: 'imap', host: 'imap.example', port: 993 },
+        });
         const working = fakeMail({ verifyConnections: async () => {} });
-        expect(await register({ mail: working }).call('email:verifyConnection')).toBe(true);
+        expect(await register({ mail: working }).call('email:verifyConnection')).toEqual({ ok: true });
+    });
+
+    it('never passes on a password a server echoed in its failure', async () => {
+        const echoed = Object.assign(new Error('535 login s3cret-pw refused'), { code: 'EAUTH' });
+        const failing = fakeMail({ verifyConnections: async () => Promise.reject(new MailAccountError('smtp', { host: 'smtp.example', port: 465 }, 's3cret-pw', echoed)) });
+        expect(await register({ mail: failing }).call('email:verifyConnection')).toMatchObject({ cause: 'login', detail: '535 login ••• refused' });
     });
 
     it('collects a downloaded message into a buffer of exactly its bytes', async () => {
         const pool = Buffer.alloc(8192, 0x41);
         const chunks = [pool.subarray(0, 100), Buffer.from('tail')];
         const mail = fakeMail({ downloadMessage: async () => Readable.from(chunks) });
-        const { call, deps } = register({ mail });
+        const { call } = register({ mail });
+        const terminal = vi.spyOn(console, 'log');
         const bytes = (await call('email:downloadMessage', 'INBOX', 7)) as Uint8Array;
+        // Nothing of a download reaches the terminal.
+        expect(terminal).not.toHaveBeenCalled();
+        terminal.mockRestore();
         expect(bytes.byteLength).toBe(104);
         expect(bytes.buffer.byteLength).toBe(104);
         expect(Buffer.from(bytes).toString('latin1')).toBe(`${'A'.repeat(100)}tail`);
-        expect(deps.log!.log).toHaveBeenCalledWith('download started');
     });
 
     it('fails a download without a stream, and with the stream failure', async () => {

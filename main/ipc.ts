@@ -2,6 +2,7 @@
 // channel table. Mail channels go to the mail account service; without it they fail plainly.
 import type { Readable } from 'node:stream';
 import { isValidProtocol, type ChannelArgs, type ChannelResult, type RequestChannel } from '../config/channels.ts';
+import { connectionTestFailure } from './mail/connectionFailure.ts';
 import type { MailService } from './mail/service.ts';
 import type { Keychain } from '../shell/keychain.ts';
 import { buildMailtoAddress } from './mailto.ts';
@@ -16,7 +17,6 @@ export type IpcDependencies = {
     keychain: Keychain;
     setMenu: (baseUrl: LegalBaseUrl) => void;
     openMailClient: (mailto: string) => Promise<void>;
-    log?: Pick<Console, 'log'>;
 };
 
 export const MAIL_SERVICE_MISSING = 'The mail account service is not available.';
@@ -40,7 +40,6 @@ export async function readWhole(stream: Readable): Promise<Uint8Array> {
 }
 
 export function setupIpc(ipc: IpcRegistry, deps: IpcDependencies): void {
-    const log = deps.log ?? console;
     const mail = (): MailService => {
         if (!deps.mail) throw new Error(MAIL_SERVICE_MISSING);
         return deps.mail;
@@ -51,12 +50,13 @@ export function setupIpc(ipc: IpcRegistry, deps: IpcDependencies): void {
         if (isLegalBaseUrl(baseUrl)) deps.setMenu(baseUrl);
     });
     ipc.handle('email:recreateEmailClients', ([options]) => mail().recreateEmailClients(options));
+    // The test never fails as a call: its answer says which account failed, and why.
     ipc.handle('email:verifyConnection', async () => {
         try {
             await mail().verifyConnections();
-            return true;
-        } catch {
-            return false;
+            return { ok: true };
+        } catch (error) {
+            return connectionTestFailure(error);
         }
     });
     ipc.handle('email:sendMessage', ([options]) => mail().sendEmail(options));
@@ -65,7 +65,6 @@ export function setupIpc(ipc: IpcRegistry, deps: IpcDependencies): void {
     ipc.handle('email:downloadMessage', async ([folder, uid]) => {
         const stream = await mail().downloadMessage(folder, uid);
         if (!stream) throw new Error('');
-        log.log('download started');
         return readWhole(stream);
     });
     ipc.handle('email:htmlToPdf', ([html, title, address]) => mail().htmlToPdf(html, title, address));

@@ -14,13 +14,16 @@ async function main(): Promise<void> {
         readFile(join(scripts, 'pageBridge.js'), 'utf8'),
         readFile(join(scripts, 'shellWorld.js'), 'utf8'),
     ]);
+    const dataDir = dataFolder();
     const app = await startApplication({
         chromiumPath,
         development: isDevelopmentBuild,
         pageRoot: pageFolder(scripts),
-        dataDir: dataFolder(),
+        dataDir,
         scripts: { bridge, shellWorld },
     });
+    // The terminal tells the user what they should know: that the app runs, and later its failures.
+    console.log(`Ordelune is running. Its data is kept in ${dataDir}.`);
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.shell.quit());
     await app.quitted;
     process.exit(0);

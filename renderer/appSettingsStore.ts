@@ -4,7 +4,7 @@
 // page can write but never read.
 
 import { create } from 'zustand';
-import type { RecreateEmailClientsOptions } from '../config/mailTypes';
+import { KEYCHAIN_MISSING, type RecreateEmailClientsOptions } from '../config/mailTypes';
 import { persistedRecord, type PersistedRecord } from '../components/foundation/persistedRecord';
 import { PrivacyAsyncStorage } from '../components/foundation/privacyAsyncStorage';
 import { ErrorException, rethrow } from '../components/foundation/exceptions';
@@ -83,6 +83,11 @@ export function accountOptions(settings: AppSettings): Required<RecreateEmailCli
 
 const PASSWORD_SETTINGS = { imapPassword: 'imap', smtpPassword: 'smtp' } as const;
 
+/** What the user reads of a failed keychain or account hand-over: without any keychain, that it is missing. */
+function accountFailureText(failure: unknown, id: 'password-save-error' | 'account-sync-error'): string | undefined {
+    return t_a(asError(failure).name === KEYCHAIN_MISSING ? 'keychain-missing' : id, 'settings');
+}
+
 export function createAppSettingsStorage(): PrivacyAsyncStorage {
     return new PrivacyAsyncStorage(() => true, { name: 'Ordelune', storeName: 'app-settings' });
 }
@@ -123,7 +128,7 @@ export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppS
                     const write = passwordWrites[account].then(() => desktopBridge().email.setEmailAccountPassword(account, String(value)));
                     passwordWrites[account] = write.catch(() => undefined);
                     await write.catch((failure: unknown) => {
-                        throw new ErrorException('Storing the password in the keychain failed.', { account, cause: asError(failure).message }, t_a('password-save-error', 'settings'));
+                        throw new ErrorException('Storing the password in the keychain failed.', { account, cause: asError(failure).message }, accountFailureText(failure, 'password-save-error'));
                     });
                 } else if (setting !== 'imapUseStartTls' && setting !== 'smtpUseStartTls') {
                     set({ [setting]: value } as Partial<AppSettings>);
@@ -151,7 +156,7 @@ export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppS
                     try {
                         await desktopBridge().email.recreateEmailClients(accountOptions(get()));
                     } catch (failure) {
-                        const problem = new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, t_a('account-sync-error', 'settings'));
+                        const problem = new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, accountFailureText(failure, 'account-sync-error'));
                         set({ accountSyncFailure: problem });
                         throw problem;
                     }

@@ -15,6 +15,9 @@ describe('chromiumArguments', () => {
         }
         expect(args.some((arg) => /disable-web-security|allow-running-insecure|experimental-web-platform/.test(arg))).toBe(false);
         expect(args).toContain('--app=about:blank');
+        // The one-app mode that hides the browser's parts around the page, for app windows only.
+        expect(args).toEqual(expect.arrayContaining(['--force-app-mode', expect.stringMatching(/^--app-id=[a-p]{32}$/)]));
+        expect(chromiumArguments({ profileDir: '/p', headless: true, runningAsRoot }).some((arg) => arg.startsWith('--force-app-mode'))).toBe(false);
         expect(args).toContain('--user-data-dir=/p');
     });
 });

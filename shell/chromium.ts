@@ -71,6 +71,9 @@ export type ChromiumArgumentOptions = {
     noNetwork?: boolean;
 };
 
+/** A well-formed app id (32 letters a to p) that no installed app carries. */
+const SINGLE_APP_ID = 'oooooooooooooooooooooooooooooooo';
+
 export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
     const args = [
         '--remote-debugging-pipe',
@@ -93,7 +96,12 @@ export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
     if (options.noNetwork) args.push('--host-resolver-rules=MAP * ~NOTFOUND');
     if (options.windowClass !== undefined) args.push(`--class=${options.windowClass}`);
     if (options.platform === 'wayland') args.push('--ozone-platform=wayland');
-    if (options.appUrl !== undefined) args.push(`--app=${options.appUrl}`);
+    if (options.appUrl !== undefined) {
+        // Chromium's mode for a machine given over to one app hides the browser's own parts around
+        // the page, among them the bubble that shows a link's address on hover and focus. The id
+        // names no installed app: with --app the window shows the page, and nothing is launched for it.
+        args.push('--force-app-mode', `--app-id=${SINGLE_APP_ID}`, `--app=${options.appUrl}`);
+    }
     return args;
 }
 

@@ -1,5 +1,6 @@
 import { AsyncEntry } from '@napi-rs/keyring';
 import type { PasswordAccount } from '../config/channels.ts';
+import { KEYCHAIN_MISSING } from '../config/mailTypes.ts';
 
 export const KEYCHAIN_SERVICE = 'Ordelune';
 
@@ -13,6 +14,11 @@ export class KeychainError extends Error {
     override name = 'KeychainError';
 }
 
+/** No Secret Service on the session bus (or no bus): the page tells the user by this name. */
+export class KeychainMissingError extends KeychainError {
+    override name = KEYCHAIN_MISSING;
+}
+
 // The library reports a locked collection (or a dismissed unlock prompt) as NoStorageAccess and an
 // unreachable Secret Service (no session bus, no daemon) as PlatformFailure.
 function describeFailure(error: unknown, action: string, account: PasswordAccount): KeychainError {
@@ -24,9 +30,8 @@ function describeFailure(error: unknown, action: string, account: PasswordAccoun
             : code === 'PlatformFailure'
               ? 'the Secret Service keychain cannot be reached'
               : 'the keychain failed';
-    return new KeychainError(`Could not ${action} the password of account "${account}": ${cause} (${detail})`, {
-        cause: error,
-    });
+    const Failure = code === 'PlatformFailure' ? KeychainMissingError : KeychainError;
+    return new Failure(`Could not ${action} the password of account "${account}": ${cause} (${detail})`, { cause: error });
 }
 
 /** The system keychain over the Secret Service interface; never falls back to another store. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prepareProfilePreferences } from './profilePreferences.ts';
 
-const OFF = { credentials_enable_service: false, credentials_enable_autosignin: false, net: { network_prediction_options: 2 }, translate: { enabled: false } };
+const OFF = { credentials_enable_service: false, credentials_enable_autosignin: false, net: { network_prediction_options: 2 }, translate: { enabled: false }, download_bubble: { partial_view_enabled: false } };
 
 describe('prepareProfilePreferences', () => {
     let profile: string;

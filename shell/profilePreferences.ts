@@ -5,6 +5,8 @@
 // would otherwise open connections to a link's host on a mere press of the mouse, even for an
 // address the shell then refuses to load. Nor does Chromium offer to translate the page: the
 // application's texts come in the user's chosen language, and the offer covers the page's corner.
+// Nor does Chromium's download bubble open after a download, over the side menu: the shell saves
+// the file and the page tells the user where it went.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecord } from '../config/records.ts';
@@ -20,6 +22,7 @@ export const SHELL_PREFERENCES = {
     profile: { password_manager_enabled: false },
     net: { network_prediction_options: NETWORK_PREDICTION_NEVER },
     translate: { enabled: false },
+    download_bubble: { partial_view_enabled: false },
 } as const satisfies Preferences;
 
 /** `base` with the values of `overrides` set in it, nested records merged, every other key kept. */

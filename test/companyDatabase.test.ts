@@ -25,6 +25,10 @@ const siteData = fixtureSiteData();
 const siteOnly = siteData.companies[0]!;
 
 beforeAll(async () => {
+    // Node's fetch (from Node 24 on) takes only abort signals of its own kind, not jsdom's, so the
+    // download's time limit stays behind here; offlineData.test.ts tries it.
+    const nodeFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => nodeFetch(input, { ...init, signal: null }));
     site = await startFixtureSite();
     document.body.innerHTML = '<div id="flash-messages"></div><div id="app"></div>';
     setupWindow({ locale: 'en' });
@@ -33,7 +37,10 @@ beforeAll(async () => {
     await vi.waitFor(() => expect(useCacheStore.persist.hasHydrated()).toBe(true));
 });
 
-afterAll(() => site.close());
+afterAll(async () => {
+    vi.unstubAllGlobals();
+    await site.close();
+});
 
 beforeEach(() => {
     site.requests.length = 0;

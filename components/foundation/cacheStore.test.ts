@@ -118,7 +118,7 @@ describe('useCacheStore', () => {
         ['a company list that is not JSON', () => answerWith({ ...siteDump, companies: '[{"slug":' }), SyntaxError],
         ['a company list that is no list', () => answerWith({ ...siteDump, companies: '{"slug":"x"}' }), ErrorException],
         ['a pack without companies', () => answerWith({ ...siteDump, 'company-packs': '{"de":[{"slug":"finance","type":"choose"}]}' }), ErrorException],
-        ['a failed request', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), TypeError],
+        ['a failed request', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), ErrorException],
     ] as const;
 
     it.each(refusals)('refuses %s and leaves state, index and stored record as they were', async (_case, arrange, kind) => {

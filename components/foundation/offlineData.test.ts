@@ -39,21 +39,21 @@ describe('fetchOfflineData', () => {
         fetchMock.mockResolvedValue(new Response(JSON.stringify(dump), { status: 200 }));
         globalThis.BASE_URL = 'https://de.ordelune.example/';
         const data = await fetchOfflineData();
-        expect(fetchMock).toHaveBeenCalledExactlyOnceWith('https://de.ordelune.example/offline-data.json');
+        expect(fetchMock).toHaveBeenCalledExactlyOnceWith('https://de.ordelune.example/offline-data.json', { signal: expect.any(AbortSignal) });
         expect(data.companies).toEqual(companies);
         expect(data['company-packs'].all?.[0]?.slug).toBe('commerce');
         expect(data['extra-field']).toEqual({ kept: true });
         expect(data.date).toBe(dump.date);
     });
 
-    it.each([204, 304, 404, 500])('fails for the status %i with the address and the response', async (status) => {
+    it.each([204, 304, 404, 500])('fails for the status %i with the address, the response and the status for the user', async (status) => {
         const res = new Response(status === 204 || status === 304 ? null : 'x', { status });
         fetchMock.mockResolvedValue(res);
         const failure = await fetchOfflineData().catch((error: unknown) => error);
         expect(failure).toBeInstanceOf(ErrorException);
         expect(failure).toMatchObject({
             context: { dataUrl: 'https://en.ordelune.example/offline-data.json', res },
-            enduser_message: 'There was an error updating your local cache of the company database.',
+            enduser_message: `There was an error updating your local cache of the company database. The server answered with the status ${status}.`,
         });
     });
 
@@ -67,10 +67,56 @@ describe('fetchOfflineData', () => {
         await expect(fetchOfflineData()).rejects.toBeInstanceOf(kind);
     });
 
-    it('passes a failed request on', async () => {
-        const offline = new TypeError('Failed to fetch');
-        fetchMock.mockRejectedValue(offline);
-        await expect(fetchOfflineData()).rejects.toBe(offline);
+    it('tells a request the network refused as a server out of reach', async () => {
+        fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+        await expect(fetchOfflineData()).rejects.toMatchObject({
+            context: { cause: 'Failed to fetch' },
+            enduser_message: 'There was an error updating your local cache of the company database. The server could not be reached. Check your internet connection and try again.',
+        });
+    });
+
+    // As the web view's fetch does: nothing comes back until the signal ends the request.
+    const silent = (_input: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+
+    it.each([
+        ['an answer', () => fetchMock.mockImplementation(silent)],
+        [
+            'the rest of the body',
+            () =>
+                fetchMock.mockImplementation(async (_input, init) => {
+                    const body = new ReadableStream({
+                        start(controller) {
+                            controller.enqueue(new TextEncoder().encode('{"date":'));
+                            init?.signal?.addEventListener('abort', () => controller.error(init.signal!.reason));
+                        },
+                    });
+                    return new Response(body, { status: 200 });
+                }),
+        ],
+    ])('gives up waiting for %s after the time limit and says so', async (_case, serve) => {
+        serve();
+        const started = Date.now();
+        const failure = await fetchOfflineData(200).catch((error: unknown) => error);
+        expect(Date.now() - started).toBeLessThan(5_000);
+        expect(failure).toBeInstanceOf(ErrorException);
+        expect((failure as ErrorException).enduser_message).toBe(
+            'There was an error updating your local cache of the company database. The server did not answer within 0.2 seconds. Check your internet connection and try again.',
+        );
+    });
+
+    it('allows 30 seconds by default', async () => {
+        vi.useFakeTimers();
+        try {
+            fetchMock.mockImplementation(silent);
+            const failure = fetchOfflineData().catch((error: unknown) => error);
+            await vi.advanceTimersByTimeAsync(29_000);
+            expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(false);
+            await vi.advanceTimersByTimeAsync(1_000);
+            expect(await failure).toMatchObject({ context: { timeoutMs: 30_000 } });
+        } finally {
+            vi.useRealTimers();
+        }
     });
 });
 

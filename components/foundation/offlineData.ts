@@ -131,16 +131,43 @@ export function withoutMalformedItems(data: Record<string, unknown>): { data: Re
 /** The dump that ships with the page. */
 export const initialOfflineData: OfflineData = decodeOfflineData(bundledDump);
 
-/** Downloads the site's current dump and decodes it. Fails for any status but 200. */
-export async function fetchOfflineData(): Promise<OfflineData> {
+/** How long the download of the dump may take, body included. */
+export const OFFLINE_DATA_TIMEOUT_MS = 30_000;
+
+/** A failed download, with what the user reads: that the update failed, and why. */
+function downloadFailure(message: string, context: Record<string, unknown>, reason: string | undefined): ErrorException {
+    return new ErrorException(message, context, [t_a('offline-search-update-error', 'settings'), reason].filter(Boolean).join(' '));
+}
+
+/**
+ * Downloads the site's current dump and decodes it. Fails for any status but 200, and when the
+ * server does not answer within `timeoutMs`; without a limit a dead connection would keep the
+ * update running for good.
+ */
+export async function fetchOfflineData(timeoutMs = OFFLINE_DATA_TIMEOUT_MS): Promise<OfflineData> {
     const dataUrl = offlineDataUrl();
-    const res = await fetch(dataUrl);
+    const signal = AbortSignal.timeout(timeoutMs);
+    const failed = (failure: unknown): never => {
+        if (signal.aborted) {
+            throw downloadFailure(
+                `Downloading the offline data took longer than ${timeoutMs} ms.`,
+                { dataUrl, timeoutMs },
+                t_a('offline-search-update-timeout', 'settings', { seconds: String(timeoutMs / 1000) }),
+            );
+        }
+        // A request the network refused (no connection, no such host) fails as a TypeError.
+        if (failure instanceof TypeError) {
+            throw downloadFailure('Downloading the offline data failed.', { dataUrl, cause: failure.message }, t_a('offline-search-update-unreachable', 'settings'));
+        }
+        throw failure;
+    };
+    const res = await fetch(dataUrl, { signal }).catch(failed);
     if (res.status !== 200) {
-        throw new ErrorException(
+        throw downloadFailure(
             `Downloading the offline data failed with the status ${res.status}.`,
             { dataUrl, res },
-            t_a('offline-search-update-error', 'settings'),
+            t_a('offline-search-update-status', 'settings', { status: String(res.status) }),
         );
     }
-    return decodeOfflineData(await res.json());
+    return decodeOfflineData(await res.json().catch(failed));
 }

@@ -12,6 +12,11 @@ export type ExtraTlsOptions = { ca?: string };
 /** What every mail connection gets: the TLS settings, and the time limit when it is not `MAIL_TIMEOUT_MS`. */
 export type ConnectionSettings = ExtraTlsOptions & { timeoutMs?: number };
 
+/** An account that is not set up far enough to connect: no options, no host, no usable port. */
+export class MailSettingsMissingError extends Error {
+    override name = 'MailSettingsMissingError';
+}
+
 export class ServerStoppedAnsweringError extends Error {
     override name = 'ServerStoppedAnsweringError';
 }
@@ -35,9 +40,9 @@ export function mailFailure(error: unknown): unknown {
 /** Refuses options that would make the client fall back to its own defaults (such as localhost). */
 export function checkServerAddress(protocol: 'IMAP' | 'SMTP', options: Pick<Credentials, 'host' | 'port'>): void {
     if (typeof options.host !== 'string' || options.host.trim() === '') {
-        throw new Error(`No ${protocol} server host is set.`);
+        throw new MailSettingsMissingError(`No ${protocol} server host is set.`);
     }
     if (!Number.isInteger(options.port) || options.port < 1 || options.port > 65535) {
-        throw new Error(`The ${protocol} server port must be a whole number from 1 to 65535.`);
+        throw new MailSettingsMissingError(`The ${protocol} server port must be a whole number from 1 to 65535.`);
     }
 }

@@ -10,7 +10,8 @@ import type {
 } from '../../config/mailTypes.ts';
 import type { Keychain } from '../../shell/keychain.ts';
 import type { HtmlToPdfPrinter } from '../../shell/print.ts';
-import type { ConnectionSettings, ExtraTlsOptions } from './connection.ts';
+import { MailSettingsMissingError, type ConnectionSettings, type ExtraTlsOptions } from './connection.ts';
+import { MailAccountError } from './connectionFailure.ts';
 import {
     appendMessage,
     connectImap,
@@ -32,7 +33,7 @@ export type MailLog = Pick<Console, 'log' | 'error'>;
 export type MailServiceDeps = {
     keychain: Keychain;
     printHtmlToPdf: HtmlToPdfPrinter;
-    /** A development build may log listed envelopes whole; otherwise only their number is logged. */
+    /** A development build logs listed envelopes whole; a release build logs nothing of a listing. */
     development?: boolean;
     /** An extra trusted certificate authority, for test servers with certificates of their own. */
     tls?: ExtraTlsOptions;
@@ -50,6 +51,7 @@ export type MailService = {
     /** Read-only view of the current options, for the service's own tests. */
     readonly clients: Readonly<MailClients>;
     recreateEmailClients(options: RecreateEmailClientsOptions): Promise<void>;
+    /** Tries the IMAP account, then the SMTP account; fails with a `MailAccountError` for the first that fails. */
     verifyConnections(): Promise<void>;
     getImapConnection(): Promise<ImapClient>;
     getSentFolder(client: ImapClient): Promise<string | undefined>;
@@ -145,11 +147,15 @@ export function createMailService(deps: MailServiceDeps): MailService {
 
         async verifyConnections() {
             const { imapOptions, smtpOptions } = clients;
-            if (!imapOptions) throw new Error('No IMAP options.');
+            if (!imapOptions) throw new MailSettingsMissingError('No IMAP options.');
             // A public message, kept as spelled.
-            if (!smtpOptions) throw new Error('Not SMTP options.');
-            await verifyImap(imapOptions, tls);
-            await verifySmtp(smtpOptions, tls);
+            if (!smtpOptions) throw new MailSettingsMissingError('Not SMTP options.');
+            await verifyImap(imapOptions, tls).catch((error: unknown) => {
+                throw new MailAccountError('imap', imapOptions, imapOptions.auth.pass, error);
+            });
+            await verifySmtp(smtpOptions, tls).catch((error: unknown) => {
+                throw new MailAccountError('smtp', smtpOptions, smtpOptions.auth.pass, error);
+            });
         },
 
         getImapConnection,
@@ -179,7 +185,6 @@ export function createMailService(deps: MailServiceDeps): MailService {
                 } finally {
                     lock.release();
                 }
-                log.log(`Listed ${results.length} messages.`);
                 return results;
             });
         },
@@ -191,7 +196,6 @@ export function createMailService(deps: MailServiceDeps): MailService {
             let stream: Readable | undefined;
             try {
                 lock = await lockFolder(client, folder);
-                log.log('lock acquired');
                 stream = await downloadByUid(client, uid);
             } finally {
                 if (!stream) {

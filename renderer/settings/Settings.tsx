@@ -5,22 +5,24 @@ import { useId } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useAppStore } from '../../components/foundation/appStore';
 import { useCacheStore } from '../../components/foundation/cacheStore';
-import { t } from '../../components/foundation/i18n/lookup';
+import { t, t_a } from '../../components/foundation/i18n/lookup';
 import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
 import { I18nWidget } from '../../components/foundation/ui/I18nWidget';
-import { flashAppText, flashFailure } from '../appFlash';
+import type { ConnectionTestResult } from '../../config/mailTypes';
+import { flashAppNotice, flashFailure } from '../appFlash';
 import { useAppSettingsStore, type EmailAccountSetting } from '../appSettingsStore';
 import { desktopBridge } from '../desktopBridge';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
-import { pageFragment } from '../pageSwitch';
 import { OfflineDataUpdateButton } from '../OfflineDataUpdateButton';
+import { connectionTestNotice } from './connectionTestNotice';
 import { EmailAccountSettingsInput, type ShownAccountSettings } from './EmailAccountSettingsInput';
 import './settings.css';
 
 export type SettingsProps = { setPage: SetDesktopAppPageFunction };
 
-export function showConnectionTestResult(valid: boolean): void {
-    flashAppText(valid ? 'success' : 'error', valid ? 'smtp-connection-success' : 'smtp-connection-error', 'settings');
+export function showConnectionTestResult(result: ConnectionTestResult): void {
+    const notice = connectionTestNotice(result, (account) => t_a(`connection-server-${account}`, 'settings') ?? account);
+    flashAppNotice(notice.type, 'settings', <Text id={notice.id} fields={notice.fields} />);
 }
 
 /** The cache's date in the saved language: long date, time with seconds, local time zone. */
@@ -33,10 +35,16 @@ export function formatCacheDate(date: string, locale: string): string {
 async function verifyConnection(): Promise<void> {
     // Typed just before the click, a password may still be on its way to the keychain.
     await useAppSettingsStore.getState().accountChangesDone();
-    const valid = await desktopBridge()
+    // Accounts that never reached the main process cannot be tested; why they did not is the answer.
+    const syncFailure = useAppSettingsStore.getState().accountSyncFailure;
+    if (syncFailure) {
+        flashFailure(syncFailure, 'account-sync-error', 'settings');
+        return;
+    }
+    const result = await desktopBridge()
         .email.verifyConnection()
-        .catch(() => false);
-    showConnectionTestResult(valid);
+        .catch((failure: unknown): ConnectionTestResult => ({ ok: false, cause: 'other', detail: String(failure) }));
+    showConnectionTestResult(result);
 }
 
 // The form does not wait for its writes; a failed keychain write or hand-over is told here.
@@ -101,7 +109,7 @@ export function Settings({ setPage }: SettingsProps) {
                         <Text id="i18n" />
                     </legend>
                     {/* A saved language starts the page anew on this page, whatever an older address names. */}
-                    <I18nWidget minimal showLanguageOnly={false} saveLanguagesToStore onSavedLanguage={reloadOntoSettings} />
+                    <I18nWidget minimal showLanguageOnly={false} saveLanguagesToStore onSavedLanguage={() => setPage('settings', {})} />
                 </fieldset>
                 <fieldset className="ol-settings-section">
                     <legend>
@@ -160,9 +168,4 @@ export function Settings({ setPage }: SettingsProps) {
             </div>
         </TextProvider>
     );
-}
-
-function reloadOntoSettings(): void {
-    window.location.hash = pageFragment('settings', {});
-    window.location.reload();
 }

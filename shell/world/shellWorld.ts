@@ -3,9 +3,13 @@
 // into requests to the main process, and, in the top frame, refuses navigations away from the page
 // file, draws the menu strip in a closed shadow root and handles its keyboard shortcuts.
 //
+// It also keeps Tab from leaving the document for Chromium's own controls (focusWrap.ts).
+//
 // This file is bundled into a script for the page and type-checked as a module of its own program
 // (tsconfig.injected.json: the DOM, no Node types), so none of its names are globals of the main
 // process; it declares the few DOM members it uses.
+
+import { wrapFocusAtDocumentEnds } from './focusWrap.ts';
 
 type Listener = (event: DomEvent) => void;
 interface EventTargetLike {
@@ -168,6 +172,7 @@ const STRIP_STYLE = `
 .top { position: relative; }
 .top > button { all: unset; padding: 4px 10px; border-radius: 4px; cursor: default; }
 .top > button:hover, .top.open > button { background: #dcdce2; }
+.top > button:focus-visible, .list button:focus-visible { outline: 2px solid #2f6fde; outline-offset: -2px; }
 .list { position: absolute; top: 26px; left: 0; min-width: 220px; padding: 4px 0; background: #fff;
   border: 1px solid #c8c8cf; border-radius: 6px; box-shadow: 0 6px 18px rgba(0,0,0,.18); }
 .list button { all: unset; display: flex; justify-content: space-between; gap: 24px; width: 100%; box-sizing: border-box;
@@ -178,7 +183,7 @@ const STRIP_STYLE = `
 `;
 
 let menu: DrawnMenu = [];
-let strip: { host: DomElement; bar: DomElement } | undefined;
+let strip: { host: DomElement; bar: DomElement; shadow: DomElement } | undefined;
 let openIndex: number | undefined;
 
 function element(tag: string, className?: string, text?: string): DomElement {
@@ -242,7 +247,7 @@ function mountStrip(): void {
     shadow.append(style, bar);
     root.prepend(host);
     root.style.setProperty('--ol-menu-strip-height', STRIP_HEIGHT);
-    strip = { host, bar };
+    strip = { host, bar, shadow };
     render();
 }
 
@@ -291,6 +296,7 @@ if (world.top === world) {
         },
         { capture: true },
     );
+    wrapFocusAtDocumentEnds(() => strip?.shadow as ShadowRoot | undefined);
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountStrip);
     else mountStrip();
     send({ kind: 'ready' });

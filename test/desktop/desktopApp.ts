@@ -14,7 +14,7 @@ import { buildPageScripts } from '../../scripts/mainBuild.ts';
 import { findChromium } from '../../shell/chromium.ts';
 import type { Keychain } from '../../shell/keychain.ts';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
-import { PAGE_FILE, startXvfb, waitFor, type Xvfb } from '../shell/harness.ts';
+import { PAGE_FILE, runX, startXvfb, waitFor, type Xvfb } from '../shell/harness.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 export const RELEASE_PAGE = join(root, 'dist', 'renderer');
@@ -171,6 +171,37 @@ export async function selectLanguage(page: Page, label: string, language: string
 export async function chooseSiteLanguage(page: Page, language: string): Promise<void> {
     await click(page, '#main-menu a[title="Settings"]');
     await selectLanguage(page, 'Language', language);
+}
+
+/**
+ * Clicks the element `selector` matches with the X server's own pointer, as a mouse would: the
+ * events reach Chromium from outside, so they also open a list's pop-up, which DevTools input
+ * cannot reach.
+ */
+export async function xClick(desktop: Desktop, selector: string): Promise<void> {
+    const element = await desktop.page.waitForSelector(selector, { visible: true });
+    // The window's own parts (its bars) lie above the page; without a window manager the window has no frame.
+    const { x, y } = await element!.evaluate((found) => {
+        const box = found.getBoundingClientRect();
+        return { x: window.screenX + box.x + box.width / 2, y: window.screenY + window.outerHeight - window.innerHeight + box.y + box.height / 2 };
+    });
+    await runX(desktop.xvfb.display, 'xdotool', ['mousemove', String(Math.round(x)), String(Math.round(y)), 'click', '1']);
+}
+
+/** Clicks entry `index` (from 0) of the `count` entries of the list pop-up that is open, with the X pointer. */
+export async function xPickFromOpenList(desktop: Desktop, index: number, count: number): Promise<void> {
+    // The pop-up is a window of its own without a name, the only one beside the app window larger than a few pixels.
+    const popup = await waitFor(async () => {
+        const tree = await runX(desktop.xvfb.display, 'xwininfo', ['-root', '-children']);
+        for (const line of tree.split('\n')) {
+            const found = /\(has no name\): \(\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
+            if (found && Number(found[1]) > 20 && Number(found[2]) > 20) return found.slice(1).map(Number) as [number, number, number, number];
+        }
+        return undefined;
+    });
+    const [width, height, left, top] = popup;
+    const y = top + ((index + 0.5) * height) / count;
+    await runX(desktop.xvfb.display, 'xdotool', ['mousemove', String(Math.round(left + width / 2)), String(Math.round(y)), 'click', '1']);
 }
 
 /** Focuses the field labelled `label` and types `text` into it, key by key. */

@@ -104,7 +104,7 @@ describe('the desktop application in German', () => {
         await page.waitForSelector('::-p-text(Land und Sprache)');
         await look('settings', ['Einstellungen', 'Land und Sprache', 'Funktionen', 'Deine lokale Kopie ist vom:']);
         await click(page, button('Verbindungseinstellungen testen'));
-        expect(await flashNotice(page, 'Die Verbindung ist fehlgeschlagen, prüfe Deine Verbingungseinstellungen.')).toBe('error');
+        expect(await flashNotice(page, 'Der eingehende Server (IMAP) hat noch keinen Hostnamen oder Port.')).toBe('error');
         await page.$eval('::-p-text(Ausgehender Server)', (heading) => heading.scrollIntoView({ block: 'center' }));
         await look('settings-account', ['E-Mail-Einstellungen (optional)', 'Eingehender Server', 'Ausgehender Server', 'Verbindungseinstellungen testen']);
         // The long German host label wraps; the fields of its row stay on one line all the same.

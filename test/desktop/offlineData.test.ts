@@ -30,7 +30,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
     await desktop?.stop();
-    await site?.close();
+    // The last test has closed it already.
+    await site?.close().catch(() => undefined);
     if (pageRoot) await rm(pageRoot, { recursive: true, force: true });
 });
 
@@ -54,5 +55,16 @@ describe('the offline company database', () => {
         await click(page, ".ol-warning-box button");
         await page.waitForFunction(() => document.querySelectorAll('.ol-warning-box').length === 0, { timeout: 20_000 });
         expect(site.requests.filter((path) => path === 'offline-data.json')).toHaveLength(3);
+    }, 60_000);
+
+    it('tells why an update failed when the site cannot be reached, and lets the button be pressed again', async () => {
+        await site.close();
+        await click(page, '#main-menu a[title="Settings"]');
+        const button = '.ol-offline-date button';
+        await click(page, button);
+        expect(await flashNotice(page, 'The server could not be reached. Check your internet connection and try again.')).toBe('error');
+        await page.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement).disabled, {}, button);
+        await desktop.screenshot('offline-update-unreachable');
+        expect(await desktop.axeFindings()).toEqual([]);
     }, 60_000);
 });

@@ -11,7 +11,7 @@ import { clickMenuStrip } from '../shell/harness.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
 import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
 import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
-import { click, flashNotice, selectLanguage, startDesktop, typeInto, type Desktop } from './desktopApp.ts';
+import { click, flashNotice, startDesktop, typeInto, xClick, xPickFromOpenList, type Desktop } from './desktopApp.ts';
 
 const run = promisify(execFile);
 const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
@@ -89,22 +89,33 @@ describe('the desktop application', () => {
         expect(await desktop.axeFindings()).toEqual([]);
     });
 
-    it('switches to German and back, each time reloading onto the settings page', async () => {
+    it('switches to German by mouse and back by keyboard, each time reloading onto the settings page at once', async () => {
         await click(page, '#main-menu a[title="Settings"]');
         expect(await heading()).toBe('Settings');
         // A fragment left by an earlier switch with parameters must not win over the settings page.
         await page.evaluate(() => history.replaceState(null, '', '#!page=proceedings'));
+        const reloadedInto = async (title: string) => {
+            await page.waitForFunction((wanted) => document.querySelector('h1')?.textContent === wanted, { timeout: 10_000 }, title);
+            await page.waitForSelector('#main-menu', { visible: true });
+        };
 
-        const chooseLanguage = (label: string, language: string) => selectLanguage(page, label, language);
-        await chooseLanguage('Language', 'de');
-        expect(await heading()).toBe('Einstellungen');
+        // Picked from the open list with the pointer: the list keeps the focus, and the switch must not wait for it to leave.
+        await xClick(desktop, '::-p-aria(Language)');
+        await xPickFromOpenList(desktop, 1, 2);
+        await reloadedInto('Einstellungen');
         expect(page.url()).toMatch(/#!page=settings$/);
         expect(await page.$eval('html', (html) => html.lang)).toBe('de');
         await desktop.screenshot('settings-de');
         expect(await desktop.axeFindings()).toEqual([]);
 
-        await chooseLanguage('Sprache', 'en');
-        expect(await heading()).toBe('Settings');
+        // Moved to in the closed list with the arrow key, taken with Enter.
+        const list = await page.waitForSelector('::-p-aria(Sprache)');
+        await list!.focus();
+        await page.keyboard.press('ArrowDown');
+        expect(await heading()).toBe('Einstellungen');
+        await page.keyboard.press('Enter');
+        await reloadedInto('Settings');
+        expect(page.url()).toMatch(/#!page=settings$/);
         await desktop.screenshot('settings-en');
         expect(await desktop.axeFindings()).toEqual([]);
     }, 60_000);
@@ -131,6 +142,17 @@ describe('the desktop application', () => {
         expect(await flashNotice(page, 'Your connection is set up correctly!')).toBe('success');
     }, 60_000);
 
+    it('names the server and the cause of a failed test: an SMTP port nothing listens on', async () => {
+        await typeInto(page, 'SMTP server port', '1', { clear: true });
+        await page.keyboard.press('Tab');
+        await click(page, '::-p-aria(Test connection settings)');
+        expect(await flashNotice(page, 'The outgoing server (SMTP) at 127.0.0.1 refused the connection on port 1.')).toBe('error');
+        await desktop.screenshot('settings-test-refused');
+        // Set right again for what follows.
+        await typeInto(page, 'SMTP server port', String(smtpStarttls.port), { clear: true });
+        await page.keyboard.press('Tab');
+    }, 60_000);
+
     it('keeps the passwords in the keychain only', async () => {
         const lookup = async (account: string) =>
             (await run('secret-tool', ['lookup', 'service', 'Ordelune', 'username', account]).catch((failure: Error) => ({ stdout: failure.message }))).stdout;
@@ -148,11 +170,11 @@ describe('the desktop application', () => {
         }
     }, 60_000);
 
-    it('reports a wrong password as a failed connection', async () => {
+    it('reports a wrong password as a login the IMAP server refused', async () => {
         await click(page, '#main-menu a[title="Settings"]');
         await typeInto(page, 'IMAP password', 'not-the-password', { clear: true });
         await click(page, '::-p-aria(Test connection settings)');
-        expect(await flashNotice(page, 'The connection failed, please check your credentials.')).toBe('error');
+        expect(await flashNotice(page, 'The incoming server (IMAP) at 127.0.0.1 refused the login.')).toBe('error');
         await desktop.screenshot('connection-error');
     }, 60_000);
 

@@ -1,11 +1,19 @@
 // The mail account service against a real Dovecot, a real SMTP server and a real keychain, all on
 // loopback with certificates made for this run.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buffer } from 'node:stream/consumers';
 import PostalMime from 'postal-mime';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Credentials } from '../../config/mailTypes.ts';
+import type { ConnectionFailureCause, ConnectionTestResult, Credentials } from '../../config/mailTypes.ts';
+import { setupIpc } from '../../main/ipc.ts';
+import { connectionTestFailure } from '../../main/mail/connectionFailure.ts';
 import { createMailService, type MailLog, type MailService } from '../../main/mail/service.ts';
 import { createSecretServiceKeychain, type Keychain } from '../../shell/keychain.ts';
+import { listenOnLoopback } from '../helpers/loopback.ts';
+import { makeCertificate } from './certs.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from './dovecot.ts';
 import { startKeyring, type TestKeyring } from './keyring.ts';
 import { startPlainImapServer, type PlainImapServer } from './plainImapServer.ts';
@@ -338,8 +346,8 @@ describe('getFolders and getMessages', () => {
             messageId: '<bulk-42@example.org>',
             from: [{ name: 'Sender 42', address: 'sender42@example.org' }],
         });
-        expect(log.log).toHaveBeenCalledWith(`Listed ${BULK_COUNT} messages.`);
-        expect(JSON.stringify(log.log.mock.calls)).not.toMatch(/Bulk mail|sender\d+@/);
+        // The terminal is for what a user should know; a release build logs nothing of a listing.
+        expect(log.log).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -373,8 +381,9 @@ describe('getFolders and getMessages', () => {
 });
 
 describe('downloadMessage', () => {
-    it('delivers a message of several megabytes whole, then logs out', async () => {
-        const service = await serviceWith({ imap: imapTls(dave) });
+    it('delivers a message of several megabytes whole, then logs out, telling the terminal nothing', async () => {
+        const log = quietLog();
+        const service = await serviceWith({ imap: imapTls(dave) }, log);
         const listed = await service.getMessages({ folder: 'Big' });
         const big = listed.find((m) => m.envelope.messageId === '<bulk-9999@example.org>');
         const before = await dovecot.sessionEnds(dave);
@@ -383,6 +392,7 @@ describe('downloadMessage', () => {
         expect(bytes.length).toBeGreaterThan(BIG_SIZE);
         expect(bytes.equals(Buffer.from(bigMail()))).toBe(true);
         await vi.waitFor(async () => expect(await dovecot.sessionEnds(dave)).toEqual({ ...before, loggedOut: before.loggedOut + 1 }));
+        expect(log.log).not.toHaveBeenCalled();
     });
 
     it('goes by UID, so a mail removed after the listing cannot swap contents', async () => {
@@ -453,4 +463,103 @@ describe('a server that stops answering', () => {
         const service = await stallingService('greeting', 'smtp');
         await expect(service.sendEmail(mail('never greeted'))).rejects.toThrow('The SMTP server 127.0.0.1 stopped answering');
     }, 20_000);
+});
+
+describe('the connection test over the channel', () => {
+    // Dovecot answers slower after a refused login; the limit leaves it room.
+    const LIMIT_MS = 3_000;
+    const others: { stop(): Promise<void> }[] = [];
+    let strangerDir: string;
+    afterAll(async () => {
+        await Promise.all(others.map((server) => server.stop()));
+        if (strangerDir) await rm(strangerDir, { recursive: true, force: true });
+    });
+
+    /** The channel's answer, with the service's accounts set as the page sets them. */
+    async function testAnswer(accounts: { imap?: Account & { host?: string }; smtp?: Account }): Promise<ConnectionTestResult> {
+        const service = createMailService({
+            keychain,
+            printHtmlToPdf: () => Promise.reject(new Error('not printing here')),
+            tls: { ca: dovecot.certificate.cert },
+            timeoutMs: LIMIT_MS,
+            log: quietLog(),
+        });
+        const credentials = (account: Account & { host?: string }): Credentials => ({
+            host: account.host ?? '127.0.0.1',
+            port: account.port,
+            secure: account.secure,
+            auth: { user: account.user },
+        });
+        await keychain.setPassword('imap', accounts.imap?.pass ?? '');
+        await keychain.setPassword('smtp', accounts.smtp?.pass ?? '');
+        await service.recreateEmailClients({
+            imapCredentials: accounts.imap && credentials(accounts.imap),
+            smtpCredentials: accounts.smtp && credentials(accounts.smtp),
+        });
+        let handler: (() => Promise<ConnectionTestResult>) | undefined;
+        setupIpc(
+            {
+                handle: (channel, registered) => {
+                    if (channel === 'email:verifyConnection') handler = registered as unknown as typeof handler;
+                },
+            },
+            { mail: service, keychain, setMenu: () => {}, openMailClient: async () => {} },
+        );
+        return handler!();
+    }
+
+    async function closedPort(): Promise<number> {
+        const server = createServer();
+        const port = await listenOnLoopback(server);
+        await new Promise((done) => server.close(done));
+        return port;
+    }
+
+    const silentServer = async (): Promise<number> => {
+        const server = await startStallingImapServer(dovecot.certificate, 'greeting');
+        others.push(server);
+        return server.port;
+    };
+
+    const strangerSmtp = async (): Promise<number> => {
+        // A certificate of its own, which nothing here trusts.
+        strangerDir = await mkdtemp(join(tmpdir(), 'ordelune-stranger-cert-'));
+        const server = await startSmtpServer('tls', await makeCertificate(strangerDir), smtpAccount);
+        others.push(server);
+        return server.port;
+    };
+
+    it('answers ok when both accounts work', async () => {
+        expect(await testAnswer({ imap: imapTls(alice), smtp: smtpOn(smtpTls, true) })).toEqual({ ok: true });
+    });
+
+    const imapSecret = 'never-shown-imap-pw';
+    it.each<[string, () => Promise<{ imap?: Account & { host?: string }; smtp?: Account }>, ConnectionFailureCause, 'imap' | 'smtp']>([
+        ['nothing listens on the IMAP port', async () => ({ imap: { port: await closedPort(), secure: true, user: 'alice', pass: imapSecret }, smtp: smtpOn(smtpTls, true) }), 'refused', 'imap'],
+        ['the IMAP host name is empty', async () => ({ imap: { ...imapTls(alice), host: '' }, smtp: smtpOn(smtpTls, true) }), 'settings', 'imap'],
+        ['the IMAP server never greets', async () => ({ imap: { port: await silentServer(), secure: true, user: 'alice', pass: imapSecret }, smtp: smtpOn(smtpTls, true) }), 'timeout', 'imap'],
+        ['the IMAP server offers no STARTTLS', async () => ({ imap: { port: imapPlain.port, secure: false, user: 'alice', pass: imapSecret }, smtp: smtpOn(smtpTls, true) }), 'tls', 'imap'],
+        ['TLS is spoken to the STARTTLS port', async () => ({ imap: { ...imapStarttls(alice), secure: true }, smtp: smtpOn(smtpTls, true) }), 'tls', 'imap'],
+        ['nothing listens on the SMTP port', async () => ({ imap: imapTls(alice), smtp: { ...smtpOn(smtpTls, true), port: await closedPort() } }), 'refused', 'smtp'],
+        ['the SMTP server shows an untrusted certificate', async () => ({ imap: imapTls(alice), smtp: { ...smtpOn(smtpTls, true), port: await strangerSmtp() } }), 'certificate', 'smtp'],
+        ['the SMTP password is wrong', async () => ({ imap: imapTls(alice), smtp: smtpOn(smtpTls, true, 'wrong') }), 'login', 'smtp'],
+        ['the SMTP server never greets', async () => ({ imap: imapTls(alice), smtp: { ...smtpOn(smtpTls, true), port: await silentServer() } }), 'timeout', 'smtp'],
+        ['the SMTP server offers no STARTTLS', async () => ({ imap: imapTls(alice), smtp: smtpOn(smtpPlain, false) }), 'tls', 'smtp'],
+        ['the IMAP password is wrong', async () => ({ imap: imapTls(alice, imapSecret), smtp: smtpOn(smtpTls, true) }), 'login', 'imap'],
+    ])('names the account and the cause when %s', async (_case, accounts, cause, account) => {
+        const given = await accounts();
+        const answer = await testAnswer(given);
+        const server: Account & { host?: string } = account === 'imap' ? given.imap! : given.smtp!;
+        expect(answer).toMatchObject({ ok: false, cause, server: { account, host: server.host ?? '127.0.0.1', port: server.port } });
+        expect(JSON.stringify(answer)).not.toContain(imapSecret);
+    }, 20_000);
+
+    it('names the IMAP account for a certificate it cannot trust', async () => {
+        const service = createMailService({ keychain, printHtmlToPdf: () => Promise.reject(new Error('no')), log: quietLog() });
+        await keychain.setPassword('imap', alice.pass);
+        const account = (port: number): Credentials => ({ host: '127.0.0.1', port, secure: true, auth: { user: 'alice' } });
+        await service.recreateEmailClients({ imapCredentials: account(dovecot.tlsPort), smtpCredentials: account(smtpTls.port) });
+        const failure = await service.verifyConnections().catch((error: unknown) => error);
+        expect(connectionTestFailure(failure)).toMatchObject({ ok: false, cause: 'certificate', server: { account: 'imap', port: dovecot.tlsPort } });
+    });
 });

@@ -59,7 +59,12 @@ describe('desktop shell', () => {
             );
             return { verified, badArgument, open: window.open('https://elsewhere.example/') };
         });
-        expect(result).toEqual({ verified: false, badArgument: expect.stringContaining('refused'), open: null });
+        expect(result).toEqual({
+            // No accounts sent yet: the test says so instead of failing.
+            verified: { ok: false, cause: 'settings', detail: 'No IMAP options.' },
+            badArgument: expect.stringContaining('refused'),
+            open: null,
+        });
     });
 
     // The page hears whether the mail client took the mail, so a hand-over that never happened is not recorded as one.

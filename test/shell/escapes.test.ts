@@ -213,15 +213,22 @@ describe('the shell window', () => {
         let created = 0;
         const count = () => created++;
         desktop.app.shell.browser.on('targetcreated', count);
+        const keysSeen = () => page.evaluate(() => (window as unknown as { keysSeen?: string[] }).keysSeen ?? []);
+        await page.evaluate(() => {
+            const seen: string[] = [];
+            (window as unknown as { keysSeen?: string[] }).keysSeen = seen;
+            addEventListener('keydown', (event) => seen.push(event.key));
+        });
         try {
             await runX(display, 'xdotool', ['windowfocus', '--sync', xWindow!]);
             await runX(display, 'xdotool', ['key', '--clearmodifiers', keys]);
-            // The key press reached Chromium: it made a page, which the shell closed.
-            await waitFor(() => created > 0 || undefined);
+            // The key press reached Chromium, which in its one-app mode hands it to the page and makes no page of its own.
+            await waitFor(async () => (await keysSeen()).some((key) => key.toLowerCase() === keys.at(-1)) || undefined);
             await settle(1_000);
         } finally {
             desktop.app.shell.browser.off('targetcreated', count);
         }
+        expect(created).toBe(0);
         expect(await pageTargets()).toEqual([PAGE_FILE]);
         expect(await windowsOfClass(display, 'Ordelune')).toEqual([xWindow]);
     });

@@ -25,7 +25,7 @@ const entries = (list: HTMLSelectElement) => [...list.options].map((option) => o
 beforeEach(() => localStorage.clear());
 
 describe('I18nWidget on the desktop', () => {
-    it('lists the saved language first; a chosen one is saved when the list is left, then the callback runs', async () => {
+    it('lists the saved language first; a language picked from the list is saved at once, then the callback runs', async () => {
         setUp('en', DESKTOP_LANGUAGES);
         const seenOnCallback: string[] = [];
         const onSavedLanguage = vi.fn(() => {
@@ -36,13 +36,33 @@ describe('I18nWidget on the desktop', () => {
         expect(entries(languages!)).toEqual(['English', 'German (Deutsch)']);
         expect(languages!.value).toBe('en');
 
-        // Moving through the entries changes nothing until the list is left.
         await userEvent.selectOptions(languages!, 'de');
-        expect(useAppStore.getState().savedLocale).toBe('en');
-        await userEvent.tab();
         expect(onSavedLanguage).toHaveBeenCalledTimes(1);
         expect(seenOnCallback).toEqual(['de', 'de']);
+        // Leaving the list afterwards saves nothing a second time.
+        await userEvent.tab();
+        expect(onSavedLanguage).toHaveBeenCalledTimes(1);
         expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    it.each([
+        ['Enter', () => fireEvent.keyDown(lists()[0]!, { key: 'Enter' })],
+        ['leaving the list', () => fireEvent.blur(lists()[0]!)],
+    ])('saves a language the keyboard moved to in the closed list only on %s', async (_way, take) => {
+        setUp('en', DESKTOP_LANGUAGES);
+        const onSavedLanguage = vi.fn();
+        render(<I18nWidget saveLanguagesToStore minimal onSavedLanguage={onSavedLanguage} />);
+        const languages = lists()[0]!;
+        // As Chromium moves a closed list: the key, then the change of its selection.
+        fireEvent.keyDown(languages, { key: 'ArrowDown' });
+        languages.value = 'de';
+        fireEvent.change(languages);
+        fireEvent.keyUp(languages, { key: 'ArrowDown' });
+        expect(onSavedLanguage).not.toHaveBeenCalled();
+        expect(useAppStore.getState().savedLocale).toBe('en');
+        take();
+        expect(onSavedLanguage).toHaveBeenCalledTimes(1);
+        expect(useAppStore.getState().savedLocale).toBe('de');
     });
 
     it('does nothing when the list is left unchanged', async () => {

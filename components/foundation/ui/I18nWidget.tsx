@@ -1,7 +1,8 @@
-// The language and country chooser. A country takes effect at once; a language only when
-// the list loses focus, so moving through the entries with the keyboard changes nothing.
+// The language and country chooser. A country takes effect at once. A language takes effect
+// once it is picked (from the open list, by mouse or Enter), or when the list loses focus; moving
+// through the entries of the closed list with the keyboard changes nothing until then.
 
-import { useEffect, useId, useMemo, useRef, useState, type FocusEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppStore } from '../appStore';
 import { MarkupText, Text, TextProvider, useText } from '../i18n/TextProvider';
 import { useModal, type ModalOptions } from './useModal';
@@ -24,6 +25,9 @@ export function I18nWidget(props: I18nWidgetProps) {
         </TextProvider>
     );
 }
+
+/** Keys that move through a closed list (typed letters jump to an entry too). */
+const BROWSING_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown']);
 
 /** The platform's default collation, as the lists are sorted. */
 const byText = (a: string, b: string) => a.localeCompare(b);
@@ -75,8 +79,14 @@ function Chooser({ saveLanguagesToStore = false, onSavedLanguage, showLanguageOn
     const [ChangeDialog, showChangeDialog, dismissChangeDialog] = useModal(<MarkupText id="language-change-modal" tag="div" />, modalOptions);
     dismissRef.current = dismissChangeDialog;
 
-    const onLanguageLeft = (event: FocusEvent<HTMLSelectElement>) => {
-        const language = event.currentTarget.value;
+    // Keys that move the closed list's selection, each with a change event of its own.
+    const browsing = useRef(false);
+    const onLanguageKey = (event: KeyboardEvent<HTMLSelectElement>) => {
+        if (event.key === 'Enter') takeLanguage(event.currentTarget.value);
+        else browsing.current = !event.altKey && (BROWSING_KEYS.has(event.key) || (event.key.length === 1 && event.key !== ' '));
+    };
+
+    const takeLanguage = (language: string) => {
         if (language === savedLocale || language === pending) return;
         setPending(language);
         if (supported[language] && !saveLanguagesToStore) {
@@ -96,7 +106,17 @@ function Chooser({ saveLanguagesToStore = false, onSavedLanguage, showLanguageOn
             <label htmlFor={languageId}>
                 <Text id="language">Language</Text>
             </label>
-            <select id={languageId} ref={languageList} defaultValue={savedLocale} onBlur={onLanguageLeft}>
+            <select
+                id={languageId}
+                ref={languageList}
+                defaultValue={savedLocale}
+                onKeyDown={onLanguageKey}
+                onKeyUp={() => (browsing.current = false)}
+                onChange={(event) => {
+                    if (!browsing.current) takeLanguage(event.currentTarget.value);
+                }}
+                onBlur={(event) => takeLanguage(event.currentTarget.value)}
+            >
                 {languages.map((language) => (
                     <option key={language} value={language}>
                         {description(language)}
