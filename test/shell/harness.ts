@@ -115,7 +115,10 @@ export async function clickMenuStrip(page: Page, label: string): Promise<void> {
         });
         const { model } = await session.send('DOM.getBoxModel', { nodeId: button.nodeId });
         const [x1, y1, , , x3, y3] = model.content;
-        await page.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2);
+        await page.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2).catch((error: unknown) => {
+            // A click that closes the window ends the page before the release is answered.
+            if (!(error instanceof Error && error.name === 'TargetCloseError')) throw error;
+        });
     } finally {
         // The click may have closed the window, and the session with it.
         await session.detach().catch(() => {});
