@@ -150,8 +150,8 @@ export async function typeInto(page: Page, label: string, text: string, options:
     await page.keyboard.type(text);
 }
 
-/** Object stores whose record the page writes as soon as it has loaded it (an empty one in a new profile). */
-const WRITTEN_ON_LOAD = new Set(['proceedings']);
+/** Object stores the page writes as soon as it has loaded them (an empty record in a new profile), with the key it writes. */
+const WRITTEN_ON_LOAD = new Map([['proceedings', 'Ordelune-proceedings/state']]);
 
 /**
  * Writes `text` under `key` into an object store of the page's database "Ordelune", as a stored
@@ -160,7 +160,7 @@ const WRITTEN_ON_LOAD = new Set(['proceedings']);
  */
 export async function putStoredRecord(page: Page, storeName: string, key: string, text: string): Promise<void> {
     await page.evaluate(
-        async (store, name, value, waitForPage) => {
+        async (store, name, value, writtenByPage) => {
             const open = () =>
                 new Promise<IDBDatabase>((resolve, reject) => {
                     const request = indexedDB.open('Ordelune');
@@ -181,7 +181,7 @@ export async function putStoredRecord(page: Page, storeName: string, key: string
                 const database = await open();
                 const ready =
                     database.objectStoreNames.contains(store) &&
-                    (!waitForPage || (await done(database.transaction(store).objectStore(store).count(name))) !== 0);
+                    (writtenByPage === null || (await done(database.transaction(store).objectStore(store).count(writtenByPage))) !== 0);
                 if (ready) {
                     const transaction = database.transaction(store, 'readwrite');
                     transaction.objectStore(store).put(value, name);
@@ -191,13 +191,13 @@ export async function putStoredRecord(page: Page, storeName: string, key: string
                 }
                 // Closed between tries, so the page's own upgrade is never held up.
                 database.close();
-                if (attempt === 200) throw new Error(`The page wrote no record "${name}" into "${store}".`);
+                if (attempt === 200) throw new Error(`The page wrote no record "${writtenByPage}" into "${store}".`);
                 await new Promise((resolve) => setTimeout(resolve, 100));
             }
         },
         storeName,
         key,
         text,
-        WRITTEN_ON_LOAD.has(storeName),
+        WRITTEN_ON_LOAD.get(storeName) ?? null,
     );
 }

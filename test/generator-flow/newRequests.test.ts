@@ -15,6 +15,7 @@ import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts
 import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
 import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
 import { click, flashNotice, startDesktop, typeInto, type Desktop } from '../desktop/desktopApp.ts';
+import { storedProceedings as storedProceedingsOf } from '../proceedings/desktopProceedings.ts';
 
 const run = promisify(execFile);
 const imapUser: DovecotUser = { user: 'jane', pass: 'imap-Pässword-7x' };
@@ -155,25 +156,7 @@ async function startBatch(driver: Driver, queries: Array<[string, string]>) {
 }
 
 /** The proceedings as the store wrote them into the object database. */
-async function storedProceedings(): Promise<Record<string, StoredProceeding>> {
-    return page.evaluate(
-        () =>
-            new Promise<Record<string, StoredProceeding>>((resolve, reject) => {
-                const open = indexedDB.open('Ordelune');
-                open.onerror = () => reject(open.error);
-                open.onsuccess = () => {
-                    const db = open.result;
-                    const read = db.transaction('proceedings').objectStore('proceedings').get('Ordelune-proceedings');
-                    read.onerror = () => reject(read.error);
-                    read.onsuccess = () => {
-                        db.close();
-                        const value = read.result as string | undefined;
-                        resolve(value ? (JSON.parse(value) as { state: { proceedings: Record<string, StoredProceeding> } }).state.proceedings : {});
-                    };
-                };
-            }),
-    );
-}
+const storedProceedings = async () => (await storedProceedingsOf(page)) as unknown as Record<string, StoredProceeding>;
 
 /** The request message of a new proceeding to `slug`, once the store has written it with its content. */
 async function waitForProceeding(slug: string, referencesBefore: string[]): Promise<StoredMessage> {

@@ -67,20 +67,31 @@ export function proceedingsRecord(proceedings: Proceeding[]): Record<string, str
     return { 'Ordelune-proceedings': JSON.stringify({ state: { proceedings: Object.fromEntries(proceedings.map((p) => [p.reference, p])) }, version: 0 }) };
 }
 
-/** The proceedings as the page stored them. */
+/**
+ * The proceedings as the page stored them, in their order: one entry each beside the state, or,
+ * before the page's first write, the whole record a profile holds.
+ */
 export async function storedProceedings(page: Page): Promise<Record<string, Proceeding>> {
-    const text = await page.evaluate(async () => {
+    const stored = await page.evaluate(async () => {
         const open = indexedDB.open('Ordelune');
         const database = await new Promise<IDBDatabase>((resolve, reject) => {
             open.onsuccess = () => resolve(open.result);
             open.onerror = () => reject(open.error);
         });
-        const request = database.transaction('proceedings').objectStore('proceedings').get('Ordelune-proceedings');
-        const value = await new Promise<unknown>((resolve) => (request.onsuccess = () => resolve(request.result)));
+        const store = database.transaction('proceedings').objectStore('proceedings');
+        const result = <T>(request: IDBRequest<T>) => new Promise<T>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+        });
+        const range = IDBKeyRange.bound('Ordelune-proceedings/proceeding/', 'Ordelune-proceedings/proceeding0', false, true);
+        const [whole, entries] = await Promise.all([result(store.get('Ordelune-proceedings')), result(store.getAll(range))]);
         database.close();
-        return String(value);
+        return { whole: whole as string | undefined, entries: entries as string[] };
     });
-    return (JSON.parse(text) as { state: { proceedings: Record<string, Proceeding> } }).state.proceedings;
+    if (stored.whole !== undefined) return (JSON.parse(stored.whole) as { state: { proceedings: Record<string, Proceeding> } }).state.proceedings;
+    const entries = stored.entries.map((text) => JSON.parse(text) as { order: number; proceeding: Proceeding });
+    entries.sort((a, b) => a.order - b.order);
+    return Object.fromEntries(entries.map(({ proceeding }) => [proceeding.reference, proceeding]));
 }
 
 /** The bytes of a file of the page's file store, or nothing. */
