@@ -1,7 +1,8 @@
-// Where the proceedings record lies: one entry per proceeding beside a small record of the
-// store's other fields, so that a change writes only the proceedings it touched. The record
-// of 10,000 proceedings is some 16 MB as one text, and putting that alone takes longer than a
-// frame whatever changed.
+// Where the proceedings record lies: its proceedings in chunks of at most 100, in their order,
+// beside a small record of the store's other fields, so that a change writes only the chunks
+// it touched. The record of 10,000 proceedings is some 16 MB as one text, and putting that
+// takes longer than a frame whatever changed; one entry per proceeding instead makes loading
+// slow, since each entry read costs.
 //
 // A profile that still holds the whole record under the store's name is read from it, and the
 // first write after that load moves it, in one transaction: until that transaction has
@@ -14,30 +15,26 @@ import { isRecord } from '../../config/records';
 import { RecordProblem, type RecordStorage, type StoredRecord } from '../foundation/persistedRecord';
 import type { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 
-/** What is stored of one proceeding: its place in the store's order and the value written. */
-type StoredProceeding = { order: number; value: unknown };
+export const PROCEEDINGS_PER_CHUNK = 100;
+
+/** Where a proceeding is stored (its chunk, and its place in the whole order), and the value written there. */
+type StoredProceeding = { chunk: number; order: number; value: unknown };
 
 /** What the storage holds, as far as the last read and the writes since tell. */
 type Known = {
     proceedings: Map<string, StoredProceeding>;
+    /** The references of each stored chunk, in their order. */
+    chunks: Map<number, string[]>;
+    lastOrder: number;
     stateText: string | undefined;
     /** The store's name still holds a whole record, to go with the next write. */
     wholeRecord: boolean;
-    lastOrder: number;
 };
 
-const nothingKnown = (): Known => ({ proceedings: new Map(), stateText: undefined, wholeRecord: false, lastOrder: 0 });
+const nothingKnown = (): Known => ({ proceedings: new Map(), chunks: new Map(), lastOrder: 0, stateText: undefined, wholeRecord: false });
 
 export const stateKey = (name: string) => `${name}/state`;
-export const proceedingKeyPrefix = (name: string) => `${name}/proceeding/`;
-
-function parsedEntry(key: string, text: string): { order: number; proceeding: Record<string, unknown> } {
-    const entry: unknown = JSON.parse(text);
-    if (!isRecord(entry) || typeof entry.order !== 'number' || !isRecord(entry.proceeding)) {
-        throw new RecordProblem('A stored proceeding is not an entry of the store.', { key });
-    }
-    return { order: entry.order, proceeding: entry.proceeding };
-}
+export const chunkKeyPrefix = (name: string) => `${name}/chunk/`;
 
 /** The record as one text, for keeping it aside: every part under its key. */
 const partsText = (parts: [key: string, text: string][]) => JSON.stringify(Object.fromEntries(parts));
@@ -45,18 +42,34 @@ const partsText = (parts: [key: string, text: string][]) => JSON.stringify(Objec
 /** `storage` holding the record `name` in parts; other keys are kept as they are. */
 export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: string): RecordStorage {
     const statePartKey = stateKey(name);
-    const prefix = proceedingKeyPrefix(name);
+    const prefix = chunkKeyPrefix(name);
+    const chunkKey = (chunk: number) => prefix + String(chunk);
     let known = nothingKnown();
 
-    /** The proceedings of the parts, in their order; noted as what is stored. */
-    function parsedParts(entries: [key: string, text: string][], next: Known): Record<string, unknown> {
-        const parsed = entries.map(([key, text]) => [key.slice(prefix.length), parsedEntry(key, text)] as const);
-        parsed.sort(([, a], [, b]) => a.order - b.order);
-        for (const [reference, { order, proceeding }] of parsed) {
-            next.proceedings.set(reference, { order, value: proceeding });
-            next.lastOrder = Math.max(next.lastOrder, order);
+    /** The stored chunks by number, in their order. */
+    function storedChunks(entries: [key: string, text: string][]): [number, string][] {
+        const chunks = entries.map(([key, text]): [number, string] => {
+            const chunk = Number(key.slice(prefix.length));
+            if (!Number.isInteger(chunk)) throw new RecordProblem('A stored part of the proceedings has an unknown name.', { key });
+            return [chunk, text];
+        });
+        return chunks.sort(([a], [b]) => a - b);
+    }
+
+    /** The proceedings of the chunks, in their order; noted as what is stored. */
+    function parsedChunks(entries: [key: string, text: string][], next: Known): Record<string, unknown> {
+        const proceedings: [string, unknown][] = [];
+        for (const [chunk, text] of storedChunks(entries)) {
+            const members: unknown = JSON.parse(text);
+            if (!isRecord(members)) throw new RecordProblem('A stored part of the proceedings is not a record.', { chunk });
+            const references = Object.keys(members);
+            next.chunks.set(chunk, references);
+            for (const reference of references) {
+                next.proceedings.set(reference, { chunk, order: ++next.lastOrder, value: members[reference] });
+                proceedings.push([reference, members[reference]]);
+            }
         }
-        return Object.fromEntries(parsed.map(([reference, { proceeding }]) => [reference, proceeding]));
+        return Object.fromEntries(proceedings);
     }
 
     async function readParts(): Promise<StoredRecord | null> {
@@ -66,9 +79,10 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
             storage.getItem(name),
         ]);
         const next = nothingKnown();
-        for (const [key] of entries) next.proceedings.set(key.slice(prefix.length), { order: -Infinity, value: undefined });
         next.stateText = stateText ?? undefined;
         next.wholeRecord = whole !== null;
+        // Until the chunks are read, each is known to be there, with nothing of it written by this page.
+        for (const [key] of entries) next.chunks.set(Number(key.slice(prefix.length)), []);
         known = next;
         if (stateText === null && whole === null && entries.length === 0) return null;
         const parts: [string, string][] = [...(stateText === null ? [] : [[statePartKey, stateText] as [string, string]]), ...entries];
@@ -78,51 +92,110 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
                 // the application): its proceedings are laid over theirs, so neither is lost.
                 const record: unknown = JSON.parse(whole ?? stateText ?? 'null');
                 if (!isRecord(record) || !isRecord(record.state)) {
-                    throw new RecordProblem(stateText === null && whole === null ? 'The stored proceedings have no record of the store’s other fields.' : 'The stored record has no state.');
+                    throw new RecordProblem(whole === null && stateText === null ? 'The stored proceedings have no record of the store’s other fields.' : 'The stored record has no state.');
                 }
                 const { proceedings: wholeProceedings, ...fields } = record.state;
-                const proceedings = whole === null || isRecord(wholeProceedings) ? { ...parsedParts(entries, next), ...(wholeProceedings as Record<string, unknown> | undefined) } : wholeProceedings;
+                const proceedings =
+                    whole === null || isRecord(wholeProceedings)
+                        ? { ...parsedChunks(entries, next), ...(wholeProceedings as Record<string, unknown> | undefined) }
+                        : wholeProceedings;
                 return { ...record, state: { proceedings, ...fields } };
             },
-            text: () => (whole !== null && parts.length === 0 ? whole : partsText([...(whole === null ? [] : [[name, whole] as [string, string]]), ...parts])),
+            text: () => (parts.length === 0 && whole !== null ? whole : partsText([...(whole === null ? [] : [[name, whole] as [string, string]]), ...parts])),
         };
+    }
+
+    type Placing = { places: Map<string, StoredProceeding>; dirty: Set<number>; kept: number; lastOrder: number };
+
+    /**
+     * Where each proceeding goes: where it is, or, for a new one, at the end of the last chunk
+     * or in a new one. Nothing when the order in memory is no longer the stored one (which no
+     * action of the store does): then every chunk is laid out anew.
+     */
+    function placesOf(proceedings: Record<string, unknown>, references: string[]): Placing | undefined {
+        const places = new Map<string, StoredProceeding>();
+        const dirty = new Set<number>();
+        let lastChunk = Math.max(0, ...known.chunks.keys());
+        let tailSize = known.chunks.get(lastChunk)?.length ?? 0;
+        let { lastOrder } = known;
+        let previous = -Infinity;
+        let kept = 0;
+        for (const reference of references) {
+            const value = proceedings[reference];
+            const before = known.proceedings.get(reference);
+            if (before) {
+                if (before.order <= previous) return undefined;
+                previous = before.order;
+                kept++;
+                places.set(reference, before.value === value ? before : { ...before, value });
+                if (before.value !== value) dirty.add(before.chunk);
+                continue;
+            }
+            if (tailSize >= PROCEEDINGS_PER_CHUNK) {
+                lastChunk++;
+                tailSize = 0;
+            }
+            tailSize++;
+            previous = ++lastOrder;
+            places.set(reference, { chunk: lastChunk, order: lastOrder, value });
+            dirty.add(lastChunk);
+        }
+        return { places, dirty, kept, lastOrder };
+    }
+
+    /** Every proceeding laid out in new chunks, in the order in memory. */
+    function freshPlaces(proceedings: Record<string, unknown>, references: string[]): Placing {
+        const places = new Map(
+            references.map((reference, index): [string, StoredProceeding] => [reference, { chunk: Math.floor(index / PROCEEDINGS_PER_CHUNK), order: index + 1, value: proceedings[reference] }]),
+        );
+        const kept = references.reduce((count, reference) => count + (known.proceedings.has(reference) ? 1 : 0), 0);
+        // The chunks of the earlier layout are all written anew, or removed.
+        const dirty = new Set([...known.chunks.keys(), ...[...places.values()].map(({ chunk }) => chunk)]);
+        return { places, dirty, kept, lastOrder: references.length };
     }
 
     async function writeParts(record: StorageValue<unknown>): Promise<void> {
         const { proceedings: given, ...fields } = (isRecord(record.state) ? record.state : {}) as Record<string, unknown>;
         const proceedings = isRecord(given) ? given : {};
         const stateText = JSON.stringify({ state: fields, version: record.version });
-        const puts: [string, string][] = [];
-        const changed: [string, StoredProceeding][] = [];
-        let added = 0;
-        let lastOrder = known.lastOrder;
-        let previous = -Infinity;
         const references = Object.keys(proceedings);
-        for (const reference of references) {
-            const value = proceedings[reference];
-            const before = known.proceedings.get(reference);
-            if (!before) added++;
-            // Entries keep their order; one that would now stand before an earlier one moves to the end.
-            let order = before?.order ?? -Infinity;
-            if (order <= previous) order = ++lastOrder;
-            previous = order;
-            if (before && before.value === value && before.order === order) continue;
-            puts.push([prefix + reference, JSON.stringify({ order, proceeding: value })]);
-            changed.push([reference, { order, value }]);
+        const { places, dirty, kept, lastOrder } = placesOf(proceedings, references) ?? freshPlaces(proceedings, references);
+
+        // Chunks that lost a proceeding are written anew too.
+        if (kept !== known.proceedings.size) {
+            for (const [reference, { chunk }] of known.proceedings) if (places.get(reference)?.chunk !== chunk) dirty.add(chunk);
         }
-        const gone =
-            known.proceedings.size + added === references.length
-                ? []
-                : [...known.proceedings.keys()].filter((reference) => !Object.hasOwn(proceedings, reference));
-        const removals = gone.map((reference) => prefix + reference);
+        const members = new Map<number, string[]>([...dirty].map((chunk) => [chunk, []]));
+        for (const reference of references) members.get(places.get(reference)!.chunk)?.push(reference);
+
+        const puts: [string, string][] = [];
+        const removals: string[] = [];
+        for (const [chunk, inChunk] of members) {
+            if (inChunk.length === 0) {
+                if (known.chunks.has(chunk)) removals.push(chunkKey(chunk));
+            } else {
+                puts.push([chunkKey(chunk), JSON.stringify(Object.fromEntries(inChunk.map((reference) => [reference, proceedings[reference]])))]);
+            }
+        }
         if (known.wholeRecord) removals.push(name);
         if (stateText !== known.stateText) puts.push([statePartKey, stateText]);
         // The storage stores nothing while its condition forbids it; then nothing is known as stored.
         if ((puts.length === 0 && removals.length === 0) || !storage.isAllowed()) return;
 
         await storage.writeItems(puts, removals);
-        for (const [reference, stored] of changed) known.proceedings.set(reference, stored);
-        for (const reference of gone) known.proceedings.delete(reference);
+        const forget = (chunk: number) => {
+            for (const reference of known.chunks.get(chunk) ?? []) {
+                if (known.proceedings.get(reference)?.chunk === chunk) known.proceedings.delete(reference);
+            }
+            known.chunks.delete(chunk);
+        };
+        for (const key of removals) if (key.startsWith(prefix)) forget(Number(key.slice(prefix.length)));
+        for (const [chunk, inChunk] of members) {
+            if (inChunk.length === 0) continue;
+            forget(chunk);
+            known.chunks.set(chunk, inChunk);
+            for (const reference of inChunk) known.proceedings.set(reference, places.get(reference)!);
+        }
         known.lastOrder = lastOrder;
         known.stateText = stateText;
         known.wholeRecord = false;
@@ -139,7 +212,11 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
         setItem: (key, text) => storage.setItem(key, text),
         removeItem: (key) => (key === name ? removeParts() : storage.removeItem(key)),
         isAllowed: () => storage.isAllowed(),
-        readRecord: (key) => (key === name ? readParts() : storage.getItem(key).then((text) => (text === null ? null : { value: () => JSON.parse(text) as unknown, text: () => text }))),
+        readRecord: async (key) => {
+            if (key === name) return readParts();
+            const text = await storage.getItem(key);
+            return text === null ? null : { value: () => JSON.parse(text) as unknown, text: () => text };
+        },
         writeRecord: (key, record) => (key === name ? writeParts(record) : storage.setItem(key, JSON.stringify(record))),
     };
 }

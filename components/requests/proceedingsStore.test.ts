@@ -9,7 +9,7 @@ import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../foundation/privacyControl';
 import { setupWindow } from '../foundation/setupWindow';
 import type { Message, Proceeding } from './proceedings';
-import { proceedingKeyPrefix, stateKey } from './proceedingsRecordStorage';
+import { PROCEEDINGS_PER_CHUNK, chunkKeyPrefix, proceedingsRecordStorage, stateKey } from './proceedingsRecordStorage';
 import { PROCEEDINGS_STORE_NAME, createProceedingsPersistence, createProceedingsStore } from './proceedingsStore';
 import { defaultRequest, type Request } from './request';
 
@@ -64,19 +64,25 @@ async function stored(): Promise<string | undefined> {
     const db = await openDB(DB);
     try {
         if (!db.objectStoreNames.contains(STORE)) return undefined;
+        const whole = (await db.get(STORE, PROCEEDINGS_STORE_NAME)) as string | undefined;
         const state = (await db.get(STORE, stateKey(PROCEEDINGS_STORE_NAME))) as string | undefined;
-        if (state === undefined) return (await db.get(STORE, PROCEEDINGS_STORE_NAME)) as string | undefined;
-        const prefix = proceedingKeyPrefix(PROCEEDINGS_STORE_NAME);
-        const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-        const [keys, texts] = await Promise.all([db.getAllKeys(STORE, range), db.getAll(STORE, range)]);
-        const entries = keys.map((key, i) => [String(key).slice(prefix.length), JSON.parse(texts[i] as string)] as const);
-        entries.sort(([, a], [, b]) => a.order - b.order);
+        if (whole !== undefined || state === undefined) return whole;
+        const chunks = await storedChunks(db);
         const record = JSON.parse(state);
-        const proceedings = Object.fromEntries(entries.map(([reference, entry]) => [reference, entry.proceeding]));
+        const proceedings = Object.fromEntries(chunks.flatMap(([, members]) => Object.entries(members)));
         return JSON.stringify({ state: { proceedings, ...record.state }, version: record.version });
     } finally {
         db.close();
     }
+}
+
+/** The stored chunks of proceedings by number, in their order. */
+async function storedChunks(db: Awaited<ReturnType<typeof openDB>>): Promise<[number, Record<string, unknown>][]> {
+    const prefix = chunkKeyPrefix(PROCEEDINGS_STORE_NAME);
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const [keys, texts] = await Promise.all([db.getAllKeys(STORE, range), db.getAll(STORE, range)]);
+    const chunks = keys.map((key, i) => [Number(String(key).slice(prefix.length)), JSON.parse(texts[i] as string)] as [number, Record<string, unknown>]);
+    return chunks.sort(([a], [b]) => a - b);
 }
 
 const record = (proceedings: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
@@ -641,31 +647,45 @@ describe('the record in parts', () => {
         }
     });
 
-    it.each([
-        ['a load that changes no status', () => {}, []],
-        ['a load that makes one proceeding overdue', () => {}, [REF]],
-        ['a message added', (store: Store) => store.getState().addMessage(reply({ reference: OTHER })), [OTHER]],
-        ['a status set', (store: Store) => store.getState().setProceedingStatus(REF, 'done'), [REF]],
-        ['a proceeding removed', (store: Store) => store.getState().removeProceeding(OTHER), [], [OTHER]],
-        ['a proceeding added', (store: Store) => store.getState().addRequest(request({ reference: '2022-NEW0001' })), ['2022-NEW0001']],
-    ] as [string, (store: Store) => void, string[], string[]?][])('writes only what changed: %s', async (name, change, put, removed = []) => {
-        const overdue = name.includes('overdue');
-        await seed(record({ [REF]: storedRequest(REF, overdue ? PAST_DUE : undefined), [OTHER]: storedRequest(OTHER) }));
-        // The first start moves the whole record into parts.
-        const first = await loadedStore();
-        if (overdue) first.store.getState().setProceedingStatus(REF, 'waitingForResponse');
-        await first.persistence.settled();
+    describe('writes only the chunk of what changed', () => {
+        const references = Array.from({ length: 2 * PROCEEDINGS_PER_CHUNK + 50 }, (_, i) => `2022-MANY${String(i).padStart(3, '0')}`);
+        const middle = references[PROCEEDINGS_PER_CHUNK + 10]!;
+        const chunk = (n: number) => `${chunkKeyPrefix(PROCEEDINGS_STORE_NAME)}${n}`;
 
-        const watch = watchWrites();
-        try {
-            const { store, persistence } = await loadedStore();
-            change(store);
-            await persistence.settled();
-            const keys = (references: string[]) => references.map((reference) => proceedingKeyPrefix(PROCEEDINGS_STORE_NAME) + reference);
-            expect(watch.writes()).toEqual(put.length || removed.length ? [{ puts: keys(put), removals: keys(removed) }] : []);
-        } finally {
-            watch.stop();
-        }
+        it.each([
+            ['a load that changes no status', false, () => {}, []],
+            ['a load that makes one proceeding overdue', true, () => {}, [chunk(1)]],
+            ['a message added', false, (store: Store) => store.getState().addMessage(reply({ reference: middle })), [chunk(1)]],
+            ['a status set', false, (store: Store) => store.getState().setProceedingStatus(middle, 'done'), [chunk(1)]],
+            ['a proceeding removed', false, (store: Store) => store.getState().removeProceeding(middle), [chunk(1)]],
+            ['a proceeding added', false, (store: Store) => store.getState().addRequest(request({ reference: '2022-NEW0001' })), [chunk(2)]],
+        ] as [string, boolean, (store: Store) => void, string[]][])('%s', async (_case, overdue, change, put) => {
+            const proceedings = Object.fromEntries(references.map((reference) => [reference, storedRequest(reference)]));
+            if (overdue) proceedings[middle] = storedRequest(middle, PAST_DUE);
+            await seed(record(proceedings));
+            // The first start moves the whole record into chunks.
+            const first = await loadedStore();
+            if (overdue) first.store.getState().setProceedingStatus(middle, 'waitingForResponse');
+            await first.persistence.settled();
+            const db = await openDB(DB);
+            expect((await storedChunks(db)).map(([n, members]) => [n, Object.keys(members).length])).toEqual([[0, 100], [1, 100], [2, 50]]);
+            db.close();
+
+            const watch = watchWrites();
+            let inMemory: Record<string, Proceeding>;
+            try {
+                const { store, persistence } = await loadedStore();
+                change(store);
+                await persistence.settled();
+                expect(watch.writes()).toEqual(put.length ? [{ puts: put, removals: [] }] : []);
+                inMemory = store.getState().proceedings;
+            } finally {
+                watch.stop();
+            }
+            const restarted = await loadedStore();
+            expect(restarted.store.getState().proceedings).toEqual(inMemory);
+            expect(Object.keys(restarted.store.getState().proceedings)).toEqual(Object.keys(inMemory));
+        });
     });
 
     it('keeps the order over restarts: a replaced proceeding at its place, one removed and added again at the end', async () => {
@@ -701,12 +721,29 @@ describe('the record in parts', () => {
         expect(Object.keys(restarted.store.getState().proceedings)).toEqual([OTHER, REF, '2022-OLDER01']);
     });
 
+    it('lays every chunk out anew when the order in memory is no longer the stored one', async () => {
+        const recordStorage = () => proceedingsRecordStorage(new PrivacyAsyncStorage(() => true, { name: DB, storeName: STORE }), PROCEEDINGS_STORE_NAME);
+        const writer = recordStorage();
+        const entries = Array.from({ length: 150 }, (_, i) => [`2022-ORDER${String(i).padStart(3, '0')}`, { reference: i }] as const);
+        expect(await writer.readRecord!(PROCEEDINGS_STORE_NAME)).toBeNull();
+        await writer.writeRecord!(PROCEEDINGS_STORE_NAME, { state: { proceedings: Object.fromEntries(entries) }, version: 0 });
+        const reordered = Object.fromEntries(entries.toReversed().slice(0, 120));
+        await writer.writeRecord!(PROCEEDINGS_STORE_NAME, { state: { proceedings: reordered }, version: 0 });
+
+        const read = (await recordStorage().readRecord!(PROCEEDINGS_STORE_NAME))!.value() as { state: { proceedings: object } };
+        expect(read.state.proceedings).toEqual(reordered);
+        expect(Object.keys(read.state.proceedings)).toEqual(Object.keys(reordered));
+        const db = await openDB(DB);
+        expect((await storedChunks(db)).map(([n, members]) => [n, Object.keys(members).length])).toEqual([[0, 100], [1, 20]]);
+        db.close();
+    });
+
     it('never writes over a part it cannot read, and sets all parts aside as one copy', async () => {
         const first = await loadedStore();
         first.store.getState().addRequest(request({ reference: OTHER }));
         await first.persistence.settled();
         const db = await openDB(DB);
-        await db.put(STORE, '{"order":', proceedingKeyPrefix(PROCEEDINGS_STORE_NAME) + '2022-BROKEN1');
+        await db.put(STORE, '{"2022-BROKEN1":', `${chunkKeyPrefix(PROCEEDINGS_STORE_NAME)}5`);
         db.close();
 
         const { store, persistence } = openStore();
@@ -727,7 +764,7 @@ describe('the record in parts', () => {
         const aside = await openDB(DB);
         const copy = JSON.parse((await aside.get(STORE, key!)) as string);
         aside.close();
-        expect(Object.keys(copy).sort()).toEqual([stateKey(PROCEEDINGS_STORE_NAME), ...[OTHER, '2022-BROKEN1'].map((r) => proceedingKeyPrefix(PROCEEDINGS_STORE_NAME) + r)].sort());
+        expect(Object.keys(copy).sort()).toEqual([stateKey(PROCEEDINGS_STORE_NAME), ...[0, 5].map((n) => `${chunkKeyPrefix(PROCEEDINGS_STORE_NAME)}${n}`)].sort());
         expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([REF]);
         const restarted = await loadedStore();
         expect(Object.keys(restarted.store.getState().proceedings)).toEqual([REF]);

@@ -68,8 +68,8 @@ export function proceedingsRecord(proceedings: Proceeding[]): Record<string, str
 }
 
 /**
- * The proceedings as the page stored them, in their order: one entry each beside the state, or,
- * before the page's first write, the whole record a profile holds.
+ * The proceedings as the page stored them, in their order: in chunks beside the state, or,
+ * before the page's first write, in the whole record a profile holds.
  */
 export async function storedProceedings(page: Page): Promise<Record<string, Proceeding>> {
     const stored = await page.evaluate(async () => {
@@ -79,19 +79,19 @@ export async function storedProceedings(page: Page): Promise<Record<string, Proc
             open.onerror = () => reject(open.error);
         });
         const store = database.transaction('proceedings').objectStore('proceedings');
-        const result = <T>(request: IDBRequest<T>) => new Promise<T>((resolve, reject) => {
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-        });
-        const range = IDBKeyRange.bound('Ordelune-proceedings/proceeding/', 'Ordelune-proceedings/proceeding0', false, true);
-        const [whole, entries] = await Promise.all([result(store.get('Ordelune-proceedings')), result(store.getAll(range))]);
+        const result = <T>(request: IDBRequest<T>) =>
+            new Promise<T>((resolve, reject) => {
+                request.onsuccess = () => resolve(request.result);
+                request.onerror = () => reject(request.error);
+            });
+        const range = IDBKeyRange.bound('Ordelune-proceedings/chunk/', 'Ordelune-proceedings/chunk0', false, true);
+        const [whole, keys, chunks] = await Promise.all([result(store.get('Ordelune-proceedings')), result(store.getAllKeys(range)), result(store.getAll(range))]);
         database.close();
-        return { whole: whole as string | undefined, entries: entries as string[] };
+        return { whole: whole as string | undefined, chunks: keys.map((key, i) => [Number(String(key).split('/').pop()), chunks[i] as string] as const) };
     });
     if (stored.whole !== undefined) return (JSON.parse(stored.whole) as { state: { proceedings: Record<string, Proceeding> } }).state.proceedings;
-    const entries = stored.entries.map((text) => JSON.parse(text) as { order: number; proceeding: Proceeding });
-    entries.sort((a, b) => a.order - b.order);
-    return Object.fromEntries(entries.map(({ proceeding }) => [proceeding.reference, proceeding]));
+    const chunks = [...stored.chunks].sort(([a], [b]) => a - b);
+    return Object.fromEntries(chunks.flatMap(([, text]) => Object.entries(JSON.parse(text) as Record<string, Proceeding>)));
 }
 
 /** The bytes of a file of the page's file store, or nothing. */
