@@ -1,7 +1,7 @@
 // The proceedings page with 10,000 proceedings in the real application window, by keyboard
-// alone: only the rows in view are drawn, yet the list is announced as one of 10,000, the row
-// that holds the focus keeps it while the list scrolls away from it, the selection survives
-// scrolling, and the last row is reached and its add-message dialog opens.
+// (and once by the wheel): only the rows in view are drawn, yet the list is announced as one of
+// 10,000, the row that holds the focus keeps it while the list scrolls away from it, the
+// selection survives scrolling, End reaches the last row, and its add-message dialog opens.
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
@@ -88,8 +88,36 @@ describe('a list of 10,000 proceedings in the real window', () => {
         await desktop.screenshot('proceedings-long-list-end');
     }, 60_000);
 
+    it('draws the rows a wheel scrolls to, also after a reload onto the page', async () => {
+        await page.evaluate(() => {
+            location.hash = '!page=proceedings';
+            location.reload();
+        });
+        await page.waitForSelector('.proceedings-table-entry[aria-posinset="1"]', { timeout: 30_000 });
+        const list = await page.$eval('.proceedings-table-list', (element) => {
+            const { left, top, width } = element.getBoundingClientRect();
+            return { x: left + width / 2, y: top + 200 };
+        });
+        await page.mouse.move(list.x, list.y);
+        for (let turn = 0; turn < 10; turn++) await page.mouse.wheel({ deltaY: 2000 });
+        await page.waitForFunction(() => document.querySelector('.ol-desktop-main')!.scrollTop > 15_000);
+        // The row in the middle of the view is one far down the list, not a gap.
+        await page.waitForFunction((x) => {
+            const scroller = document.querySelector('.ol-desktop-main')!.getBoundingClientRect();
+            const shown = document.elementFromPoint(x, scroller.top + scroller.height / 2);
+            return Number(shown?.closest('.proceedings-table-entry')?.getAttribute('aria-posinset')) > 200;
+        }, {}, list.x);
+        expect((await drawnEntries()).length).toBeLessThan(60);
+        await page.keyboard.press('Tab');
+        await tabTo(`.proceedings-table-entry .proceeding-row-summary`);
+        await page.keyboard.press('End');
+        await page.waitForFunction((count) => document.activeElement?.closest(`.proceedings-table-entry[aria-posinset="${count}"]`) !== null, {}, COUNT);
+    }, 60_000);
+
     it('opens the add-message dialog of the last row', async () => {
         const last = `.proceedings-table-entry[aria-posinset="${COUNT}"]`;
+        expect(await focused()).toMatchObject({ entry: String(COUNT), className: 'proceeding-row-summary' });
+        await page.keyboard.press('Enter');
         await tabTo(`${last} .proceeding-row-actions .button-secondary`);
         await page.keyboard.press('Enter');
         await page.waitForSelector('[role="dialog"]', { visible: true });

@@ -2,7 +2,7 @@
 // proceedings (CSV, calendar) and the deletion of all proceedings. Texts are site texts of the
 // scope "my-requests"; the host's elements are drawn inside that scope too.
 
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { t } from '../../foundation/i18n/lookup';
 import { Text, TextProvider, useText } from '../../foundation/i18n/TextProvider';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../../foundation/privacyControl';
@@ -42,8 +42,7 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
     const [selectionMode, setSelectionMode] = useState(false);
     const [selectedRequestIds, setSelectedRequestIds] = useState<string[]>([]);
     const selected = useMemo(() => new Set(selectedRequestIds), [selectedRequestIds]);
-    const list = useRef<HTMLUListElement>(null);
-    const { items, measure, onFocus, onKeyDown } = useWindowedRows(sortedRequestIds, list, ROW_CONTROLS);
+    const { items, listRef, measure, onFocus, onKeyDown } = useWindowedRows(sortedRequestIds, ROW_CONTROLS);
     const fileNames = exportFileNames(globalThis.BASE_URL);
     const toggleSelected = useCallback(
         (reference: string, select: boolean) =>
@@ -83,7 +82,7 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
                     </>
                 )}
             </div>
-            <ul className="proceedings-table-list" ref={list} onFocus={onFocus} onKeyDown={onKeyDown}>
+            <ul className="proceedings-table-list" ref={listRef} onFocus={onFocus} onKeyDown={onKeyDown}>
                 {items.map((item) => {
                     if (item.kind === 'gap') return <li key={`gap-${item.from}`} className="proceedings-table-gap" aria-hidden="true" style={{ height: item.height }} />;
                     const reference = sortedRequestIds[item.index]!;

@@ -7,7 +7,8 @@
 // Tab alone would take thousands of presses to the end, Home and End on a row's control move
 // the focus to that control of the first or last row.
 
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Rows drawn beyond each edge of the view, in pixels. */
 const MARGIN_PX = 600;
@@ -69,11 +70,13 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | undefined {
 }
 
 /**
- * The items to draw for the rows `keys` of the list `list`; `measure`, the ref of a drawn row's
- * element (which carries its key in `data-key`); and the list's focus and key handlers.
- * `controls` are the selectors of the row controls that Home and End move between.
+ * The items to draw for the rows `keys`; `listRef`, the ref of the list's element (which may
+ * come and go); `measure`, the ref of a drawn row's element (which carries its key in
+ * `data-key`); and the list's focus and key handlers. `controls` are the selectors of the row
+ * controls that Home and End move between.
  */
-export function useWindowedRows(keys: readonly string[], list: RefObject<HTMLElement | null>, controls: readonly string[]) {
+export function useWindowedRows(keys: readonly string[], controls: readonly string[]) {
+    const [list, listRef] = useState<HTMLElement | null>(null);
     const heights = useRef(new Map<string, number>());
     const [focusedKey, setFocusedKey] = useState<string>();
     const [focusWanted, setFocusWanted] = useState<{ key: string; control: string }>();
@@ -93,7 +96,7 @@ export function useWindowedRows(keys: readonly string[], list: RefObject<HTMLEle
     // Once the wanted row is drawn.
     useLayoutEffect(() => {
         if (!focusWanted) return;
-        const row = list.current?.querySelector(`[data-key="${CSS.escape(focusWanted.key)}"]`);
+        const row = list?.querySelector(`[data-key="${CSS.escape(focusWanted.key)}"]`);
         row?.querySelector<HTMLElement>(focusWanted.control)?.focus();
         setFocusWanted(undefined);
     }, [focusWanted, list]);
@@ -101,7 +104,7 @@ export function useWindowedRows(keys: readonly string[], list: RefObject<HTMLEle
     const [view, setView] = useState(() => ({ top: 0, bottom: typeof window === 'undefined' ? 0 : window.innerHeight }));
 
     useLayoutEffect(() => {
-        const element = list.current;
+        const element = list;
         if (!element) return undefined;
         const scroller = scrollingAncestor(element);
         const update = () => {
@@ -111,13 +114,15 @@ export function useWindowedRows(keys: readonly string[], list: RefObject<HTMLEle
             setView((current) => (current.top === next.top && current.bottom === next.bottom ? current : next));
         };
         update();
+        // Drawn within the scroll event, so that the frame it belongs to shows the rows, not a gap.
+        const scrolled = () => flushSync(update);
         const target: HTMLElement | Window = scroller ?? window;
-        target.addEventListener('scroll', update, { passive: true });
+        target.addEventListener('scroll', scrolled, { passive: true });
         window.addEventListener('resize', update);
         const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
         if (scroller) resized?.observe(scroller);
         return () => {
-            target.removeEventListener('scroll', update);
+            target.removeEventListener('scroll', scrolled);
             window.removeEventListener('resize', update);
             resized?.disconnect();
         };
@@ -161,5 +166,5 @@ export function useWindowedRows(keys: readonly string[], list: RefObject<HTMLEle
     const focusedIndex = useMemo(() => (focusedKey === undefined ? undefined : keys.indexOf(focusedKey)), [keys, focusedKey]);
     const range = rowsWithin(offsets, view.top - MARGIN_PX, view.bottom + MARGIN_PX);
     const items = drawnItems(offsets, range, focusedIndex !== undefined && focusedIndex >= 0 ? focusedIndex : undefined);
-    return { items, measure, onFocus, onKeyDown };
+    return { items, listRef, measure, onFocus, onKeyDown };
 }
