@@ -137,6 +137,18 @@ export async function click(page: Page, selector: string): Promise<void> {
     await element!.click();
 }
 
+/** Presses Tab (or Shift+Tab) until the focus is on the element `selector` names, as a keyboard user would. */
+export async function tabTo(page: Page, selector: string, options: { backwards?: boolean; presses?: number } = {}): Promise<void> {
+    for (let press = 0; press < (options.presses ?? 120); press++) {
+        if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+        if (options.backwards) await page.keyboard.down('Shift');
+        await page.keyboard.press('Tab');
+        if (options.backwards) await page.keyboard.up('Shift');
+    }
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+    throw new Error(`Tab never reached ${selector}; the focus is on ${focused}`);
+}
+
 /** Focuses the field labelled `label` and types `text` into it, key by key. */
 export async function typeInto(page: Page, label: string, text: string, options: { clear?: boolean } = {}): Promise<void> {
     const field = await page.waitForSelector(`::-p-aria(${label})`, { visible: true });

@@ -5,7 +5,7 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
-import { click, startDesktop, type Desktop } from '../desktop/desktopApp.ts';
+import { click, startDesktop, tabTo as tabToIn, type Desktop } from '../desktop/desktopApp.ts';
 import { proceedingsRecord, seedRecords, sentRequestProceeding } from './desktopProceedings.ts';
 
 const COUNT = 10_000;
@@ -21,14 +21,7 @@ const focused = () => page.evaluate(() => {
     return { entry: entry?.getAttribute('aria-posinset') ?? null, className: active?.className ?? '', checked: (active as HTMLInputElement | null)?.checked ?? null };
 });
 
-/** Presses Tab (with Shift: backwards) until the focus is on what `selector` names. */
-async function tabTo(selector: string, presses = 80): Promise<void> {
-    for (let press = 0; press < presses; press++) {
-        if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
-        await page.keyboard.press('Tab');
-    }
-    throw new Error(`Tab never reached ${selector}; the focus is on ${JSON.stringify(await focused())}`);
-}
+const tabTo = (selector: string) => tabToIn(page, selector, { presses: 80 });
 
 const drawnEntries = () => page.$$eval('.proceedings-table-entry', (entries) => entries.map((entry) => Number(entry.getAttribute('aria-posinset'))));
 

@@ -80,6 +80,8 @@ export function useWindowedRows(keys: readonly string[], controls: readonly stri
     const heights = useRef(new Map<string, number>());
     const [focusedKey, setFocusedKey] = useState<string>();
     const [focusWanted, setFocusWanted] = useState<{ key: string; control: string }>();
+    const [measured, setMeasured] = useState(0);
+    const [view, setView] = useState(() => ({ top: 0, bottom: typeof window === 'undefined' ? 0 : window.innerHeight }));
 
     const onFocus = useCallback((event: FocusEvent) => {
         const key = event.target.closest<HTMLElement>('[data-key]')?.dataset['key'];
@@ -100,8 +102,6 @@ export function useWindowedRows(keys: readonly string[], controls: readonly stri
         row?.querySelector<HTMLElement>(focusWanted.control)?.focus();
         setFocusWanted(undefined);
     }, [focusWanted, list]);
-    const [measured, setMeasured] = useState(0);
-    const [view, setView] = useState(() => ({ top: 0, bottom: typeof window === 'undefined' ? 0 : window.innerHeight }));
 
     useLayoutEffect(() => {
         const element = list;
