@@ -78,6 +78,7 @@ function scrollToTheEnd(page: Page, count: number): Promise<number[]> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const percentile95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 const figures = (values: number[]) => `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
 
 describe('proceedings page', () => {
@@ -123,7 +124,7 @@ describe('proceedings page', () => {
                         const dialogMs = await clickUntilDrawn(page, `${last} .proceeding-row-actions .button-secondary`, '[role="dialog"]');
                         longList =
                             `  scroll from the top until the last row is in view, ${steps.length} steps of ${STEP_WINDOWS} window heights: ${total.toFixed(0)} ms in all (aim < 2000), ` +
-                            `worst step ${Math.max(...steps).toFixed(1)} ms, median ${median(steps).toFixed(1)} ms (aim < 50); ${lastRows} rows drawn at the end\n` +
+                            `worst step ${Math.max(...steps).toFixed(1)} ms (step ${steps.indexOf(Math.max(...steps)) + 1}), median ${median(steps).toFixed(1)} ms, 95th percentile ${percentile95(steps).toFixed(1)} ms (aim < 50); ${lastRows} rows drawn at the end\n` +
                             `  click on "Add message" of the last row to the drawn dialog: ${dialogMs.toFixed(0)} ms\n`;
                     }
                     process.stdout.write(

@@ -1,8 +1,8 @@
 // The rows of a long list that are drawn: those in view of the list's scrolling ancestor, a
 // margin around them, and the row that last held the focus wherever it is, so that scrolling
 // never takes the focus away (also not from that row's dialog, drawn elsewhere in the page).
-// Rows keep their height once measured; rows not drawn yet count with the mean measured
-// height. The rows left out are stood in for by gaps of their height, so the list scrolls as
+// Rows keep their height once measured; rows not measured yet count with the mean height of
+// the first rows measured. The rows left out are stood in for by gaps of their height, so the list scrolls as
 // if every row were drawn, and drawn rows stay in their order, which is the Tab order. Since
 // Tab alone would take thousands of presses to the end, Home and End on a row's control move
 // the focus to that control of the first or last row.
@@ -11,7 +11,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState, type FocusEven
 import { flushSync } from 'react-dom';
 
 /** Rows drawn beyond each edge of the view, in pixels. */
-const MARGIN_PX = 600;
+const MARGIN_PX = 300;
 /** The height of a row before any has been measured. */
 const FIRST_ESTIMATE_PX = 56;
 
@@ -156,10 +156,14 @@ export function useWindowedRows(keys: readonly string[], controls: readonly stri
         [observer],
     );
 
+    // Taken once, from the first rows measured: an estimate that changed with every row measured
+    // would move every row not drawn, and with them the rows in view.
+    const estimate = useRef<number>(undefined);
     const offsets = useMemo(() => {
-        const known = [...heights.current.values()];
-        const estimate = known.length ? known.reduce((sum, height) => sum + height, 0) / known.length : FIRST_ESTIMATE_PX;
-        return rowOffsets(keys, heights.current, estimate);
+        if (estimate.current === undefined && heights.current.size > 0) {
+            estimate.current = [...heights.current.values()].reduce((sum, height) => sum + height, 0) / heights.current.size;
+        }
+        return rowOffsets(keys, heights.current, estimate.current ?? FIRST_ESTIMATE_PX);
         // `measured` counts the changes of `heights`, which is read here.
     }, [keys, measured]);
 
