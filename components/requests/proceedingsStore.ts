@@ -2,7 +2,7 @@
 // database while saving requests is allowed.
 //
 // Its persistence rule is `createProceedingsPersistence` below; how the record lies in the
-// database (one entry per proceeding), `proceedingsRecordStorage.ts`.
+// database (in chunks of proceedings), `proceedingsRecordStorage.ts`.
 
 import { create } from 'zustand';
 import type { GetMessageResult } from '../../config/mailTypes';

@@ -1,6 +1,6 @@
 // Page script of the proceedings store benchmark, run in real Chromium: seeds a profile's whole
-// record of many proceedings, then times loading it (the first load moves it into one entry per
-// proceeding) and one persisted change.
+// record of many proceedings, then times loading it (the first load moves it into chunks of
+// proceedings) and one persisted change.
 
 import './benchClock';
 import type { Message, Proceeding } from '../../components/requests/proceedings';

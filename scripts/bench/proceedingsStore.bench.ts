@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The proceedings store in real Chromium with 1,000, 10,000 and 50,000 proceedings of 3
-// messages each: the first load of a profile's whole record (which moves it into one entry per
-// proceeding), a later load with every status recomputed (aim under 300 ms at 10,000), and one
+// messages each: the first load of a profile's whole record (which moves it into chunks of
+// proceedings), a later load with every status recomputed (aim under 300 ms at 10,000), and one
 // persisted addMessage from the call until it is written (aim under 20 ms at 10,000, and about
 // the same at every count).
 
