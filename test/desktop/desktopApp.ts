@@ -65,24 +65,40 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
     const savedDisplay = process.env['DISPLAY'];
     process.env['DISPLAY'] = xvfb.display;
     const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'ordelune-desktop-app-')));
-    const app = await startApplication({
-        chromiumPath: await findChromium(),
-        development: options.development ?? false,
-        pageRoot: options.pageRoot ?? RELEASE_PAGE,
-        dataDir,
-        scripts: await buildPageScripts(),
-        keychain: options.keychain,
-        mailTls: options.mailTls,
-    });
-    const page = await waitFor(async () => (await app.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE)), 30_000);
+    let app: RunningApplication | undefined;
+    let page: Page;
     let consoleText = '';
-    page.on('console', (message) => (consoleText += `${message.text()}\n`));
-    await page.waitForSelector('#main-menu', { visible: true, timeout: 30_000 });
+    try {
+        app = await startApplication({
+            chromiumPath: await findChromium(),
+            development: options.development ?? false,
+            pageRoot: options.pageRoot ?? RELEASE_PAGE,
+            dataDir,
+            scripts: await buildPageScripts(),
+            keychain: options.keychain,
+            mailTls: options.mailTls,
+        });
+        const started = app;
+        page = await waitFor(async () => (await started.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE)), 30_000);
+        page.on('console', (message) => (consoleText += `${message.text()}\n`));
+        await page.waitForSelector('#main-menu', { visible: true, timeout: 30_000 });
+    } catch (failure) {
+        // What was started for this desktop is not left running.
+        if (app) {
+            await app.shell.quit();
+            await app.quitted;
+        }
+        if (!options.xvfb) await xvfb.stop();
+        process.env['DISPLAY'] = savedDisplay;
+        if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+        throw failure;
+    }
+    const running = app;
     await mkdir(SCREENSHOTS, { recursive: true });
 
     return {
         xvfb,
-        app,
+        app: running,
         page,
         dataDir,
         consoleText: () => consoleText,
@@ -109,8 +125,8 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
             });
         },
         async stop() {
-            await app.shell.quit();
-            await app.quitted;
+            await running.shell.quit();
+            await running.quitted;
             if (!options.xvfb) await xvfb.stop();
             process.env['DISPLAY'] = savedDisplay;
             if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
