@@ -1,5 +1,5 @@
 // The example company database that ships with the page (data/offline-data.json is made
-// from it by `npx vite-node scripts/generateDump.ts -- --example`).
+// from it by `npx vite-node scripts/generateDumpCli.ts -- --example`).
 //
 // The companies are made up: reserved example domains, invented places, telephone and fax
 // numbers from the ranges set aside for fiction. Between them they use every field of the

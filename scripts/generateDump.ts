@@ -1,23 +1,14 @@
 // Makes offline dumps of the company database: the example that ships with the page, and
 // seeded synthetic ones of any size for tests and benchmarks (the same seed and size always
-// give the same dump).
-//
-//   npx vite-node scripts/generateDump.ts -- --example
-//       writes data/offline-data.json from scripts/exampleDatabase.ts
-//   npx vite-node scripts/generateDump.ts -- --companies 20000 [--seed 7] [--date ISO] --out FILE
-//       writes a synthetic dump
-//   npx vite-node scripts/generateDump.ts -- --fixture-site DIR
-//       writes the test site tree: db/, db/sva/, db/company-packs/ and offline-data.json
+// give the same dump). Its command line is generateDumpCli.ts.
 
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { basename, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { CompanyPack, CompanyRecord, SvaRecord } from '../components/foundation/companyData.ts';
 import type { OfflineData, OfflineDataDump } from '../components/foundation/offlineData.ts';
 import { COMPANY_CATEGORIES, RELEVANT_COUNTRIES } from '../components/foundation/companySchema.ts';
 import { foldWord, splitWords } from '../components/foundation/localSearchText.ts';
 import { EXAMPLE_DUMP_DATE, exampleAuthorities, exampleCompanies, exampleCompanyPacks } from './exampleDatabase.ts';
-
-const root = resolve(import.meta.dirname, '..');
 
 /** A small seeded generator of numbers in [0, 1) (mulberry32). */
 export function seededRandom(seed: number): () => number {
@@ -267,36 +258,4 @@ export async function writeFixtureSite(dir: string, data: OfflineData): Promise<
 /** The fixture site's dump: a few synthetic companies, newer than the example. */
 export function fixtureSiteData(): OfflineData {
     return syntheticOfflineData({ companies: 12, seed: 42, date: '2024-03-01T12:00:00.000Z' });
-}
-
-function option(args: string[], name: string): string | undefined {
-    const at = args.indexOf(name);
-    return at === -1 ? undefined : args[at + 1];
-}
-
-async function main(args: string[]): Promise<void> {
-    if (args.includes('--example')) {
-        await writeFile(join(root, 'data', 'offline-data.json'), `${JSON.stringify(encodeOfflineData(exampleOfflineData()))}\n`);
-        return;
-    }
-    const site = option(args, '--fixture-site');
-    if (site) {
-        await writeFixtureSite(resolve(site), fixtureSiteData());
-        return;
-    }
-    const count = Number(option(args, '--companies'));
-    const out = option(args, '--out');
-    if (!Number.isInteger(count) || count < 0 || !out) {
-        throw new Error('Usage: generateDump.ts --example | --fixture-site DIR | --companies N [--seed S] [--date ISO] --out FILE');
-    }
-    const seed = Number(option(args, '--seed') ?? 1);
-    const date = option(args, '--date');
-    const data = syntheticOfflineData({ companies: count, seed, ...(date ? { date } : {}) });
-    await writeFile(resolve(out), JSON.stringify(encodeOfflineData(data)));
-}
-
-// Run as a script (vite-node drops the script's own path from the arguments), not when imported.
-const runner = process.argv[1] ?? '';
-if (basename(runner) === 'vite-node' || resolve(runner) === import.meta.filename) {
-    await main(process.argv.slice(2).filter((arg) => arg !== '--'));
 }

@@ -28,7 +28,23 @@ export interface RecordStorage {
     isAllowed?(): boolean;
     /** Reads and writes complete at once: a change is stored when it returns. */
     synchronous?: boolean;
+    /**
+     * For a storage that keeps a record in parts: reads the record under the key instead of
+     * `getItem`, and writes it from its value (only the parts that changed) instead of
+     * `setItem` of its text. Other keys (a set-aside copy) still go through `getItem` and `setItem`.
+     */
+    readRecord?(key: string): Promise<StoredRecord | null>;
+    writeRecord?(key: string, record: StorageValue<unknown>): Promise<void>;
 }
+
+/** A record as read: its value, parsed when asked for, and its text, to keep it aside. */
+export interface StoredRecord {
+    /** Throws when the stored text is no JSON. */
+    value(): unknown;
+    text(): string;
+}
+
+const textRecord = (text: string): StoredRecord => ({ value: () => JSON.parse(text) as unknown, text: () => text });
 
 /** The page's synchronous storage as a record storage. */
 export function synchronousRecordStorage(storage: () => Storage = () => globalThis.localStorage): RecordStorage {
@@ -76,8 +92,6 @@ export interface RecordRule<S, P> {
     partialize(state: S): P;
     /** How the restored state meets the state in memory; by default its fields replace those in memory, actions stay. */
     merge?(restored: P, current: S): S;
-    /** The record's text; `JSON.stringify` by default. */
-    serialize?(record: StorageValue<P>): string;
     /** Runs after every load that completed (also with nothing stored or unreached), before anything else sees the state. */
     onLoaded?(state: S): void;
     /** Fields of the state that show the status; set at every change of it. */
@@ -143,7 +157,6 @@ const OTHER_VERSION = 'The stored record is of another version.';
 
 export function persistedRecord<S, P>(rule: RecordRule<S, P>): PersistedRecord<S, P> {
     const { name, version, storage, what } = rule;
-    const serialize = rule.serialize ?? ((record: StorageValue<P>) => JSON.stringify(record));
     let api: (StoreApi<S> & { persist: { rehydrate(): Promise<void> } }) | undefined;
     let created = false;
     let status: RecordStatus = { kind: 'loading' };
@@ -172,11 +185,12 @@ export function persistedRecord<S, P>(rule: RecordRule<S, P>): PersistedRecord<S
         if (api && created && fields) api.setState(fields);
     }
 
-    function parse(text: string): StorageValue<P> {
+    function parse(stored: StoredRecord): StorageValue<P> {
         let record: unknown;
         try {
-            record = JSON.parse(text);
+            record = stored.value();
         } catch (error) {
+            if (error instanceof RecordProblem) throw error;
             throw new RecordProblem('The stored record is not JSON.', { error: String(error) });
         }
         if (!isRecord(record) || !isRecord(record.state)) throw new RecordProblem('The stored record has no state.');
@@ -203,17 +217,21 @@ export function persistedRecord<S, P>(rule: RecordRule<S, P>): PersistedRecord<S
         reached = false;
         unreadText = undefined;
         const reaching = storage.isAllowed?.() ?? true;
-        return andThen(storage.getItem(key), (text) => {
+        const found = storage.readRecord
+            ? storage.readRecord(key)
+            : andThen(storage.getItem(key), (text) => (text === null ? null : textRecord(text)));
+        return andThen(found, (stored) => {
             const nothingStored = () => {
                 reached = reaching;
                 return null;
             };
-            if (text === null) return nothingStored();
+            if (stored === null) return nothingStored();
             try {
-                const record = parse(text);
+                const record = parse(stored);
                 reached = reaching;
                 return record;
             } catch (problem) {
+                const text = stored.text();
                 unreadText = text;
                 const aside = settingAside;
                 if (!aside || !(problem instanceof RecordProblem)) throw problem;
@@ -271,7 +289,7 @@ export function persistedRecord<S, P>(rule: RecordRule<S, P>): PersistedRecord<S
             pending = undefined;
             let failure: unknown;
             try {
-                await storage.setItem(name, serialize(batch.value));
+                await (storage.writeRecord ? storage.writeRecord(name, batch.value) : storage.setItem(name, JSON.stringify(batch.value)));
             } catch (error) {
                 failure = error ?? new Error('The write failed.');
                 writeFailed(failure);
@@ -292,7 +310,7 @@ export function persistedRecord<S, P>(rule: RecordRule<S, P>): PersistedRecord<S
         lastWritten = value.state;
         if (storage.synchronous) {
             try {
-                void storage.setItem(name, serialize(value));
+                void storage.setItem(name, JSON.stringify(value));
             } catch (error) {
                 writeFailed(error);
             }

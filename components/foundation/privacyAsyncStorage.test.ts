@@ -284,3 +284,48 @@ describe('failures', () => {
         expect(await storage.getItem('k')).toBe('old');
     });
 });
+
+describe('entries written together', () => {
+    const uncloneable = (() => 'x') as unknown as string;
+
+    it.each([
+        ['the object database', () => {}],
+        ['the synchronous storage', () => void (globalThis.indexedDB = failingFactory('InvalidStateError', 'throw'))],
+    ])('on %s: reads by prefix in key order, and writes all of a change or, when one part fails, none', async (_where, setUp) => {
+        setUp();
+        const storage = ordelune('proceedings');
+        await storage.writeItems([['p/b', '2'], ['p/a', '1'], ['p-aside', 'other'], ['old', 'x']], []);
+        expect(await storage.getItemsWithPrefix('p/')).toEqual([['p/a', '1'], ['p/b', '2']]);
+
+        if (storage.isObjectDatabase(await storage.getDb())) {
+            await expect(storage.writeItems([['p/a', 'changed'], ['p/c', uncloneable]], ['old'])).rejects.toMatchObject({ name: 'DataCloneError' });
+        } else {
+            // The storage is full once the second part comes.
+            const setItem = Storage.prototype.setItem;
+            let writes = 0;
+            const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+                if (++writes === 2) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+                setItem.call(this, key, value);
+            });
+            try {
+                await expect(storage.writeItems([['p/a', 'changed'], ['p/c', '3']], ['old'])).rejects.toMatchObject({ name: 'QuotaExceededError' });
+            } finally {
+                full.mockRestore();
+            }
+        }
+        expect(await storage.getItemsWithPrefix('p/')).toEqual([['p/a', '1'], ['p/b', '2']]);
+        expect(await storage.getItem('old')).toBe('x');
+
+        await storage.writeItems([['p/c', '3']], ['p/a', 'old']);
+        expect(await storage.getItemsWithPrefix('p')).toEqual([['p-aside', 'other'], ['p/b', '2'], ['p/c', '3']]);
+        expect(await storage.getItem('old')).toBeNull();
+    });
+
+    it('neither reads nor writes while the condition is false', async () => {
+        await seed({ proceedings: { 'p/a': '1' } });
+        const storage = ordelune('proceedings', () => false);
+        expect(await storage.getItemsWithPrefix('p/')).toEqual([]);
+        await storage.writeItems([['p/b', '2']], ['p/a']);
+        expect(await ordelune('proceedings').getItemsWithPrefix('p/')).toEqual([['p/a', '1']]);
+    });
+});

@@ -47,6 +47,29 @@ function syncKeysWithPrefix(storage: Storage, prefix: string): string[] {
     return keys;
 }
 
+/** The first key after every key that begins with `prefix`. */
+function keyAfterPrefix(prefix: string): string {
+    return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
+/** Sets (or, for null, removes) the entries in order; when one fails, the earlier ones are put back. */
+function writeSyncItemsOrNone(storage: Storage, changes: readonly (readonly [key: string, value: string | null])[]): void {
+    const before: [string, string | null][] = [];
+    try {
+        for (const [key, value] of changes) {
+            before.push([key, storage.getItem(key)]);
+            if (value === null) storage.removeItem(key);
+            else storage.setItem(key, value);
+        }
+    } catch (error) {
+        for (const [key, value] of before.reverse()) {
+            if (value === null) storage.removeItem(key);
+            else storage.setItem(key, value);
+        }
+        throw error;
+    }
+}
+
 function fallbackPrefix(name: string, storeName: string): string {
     return (name === DEFAULT_NAME ? '' : `${name}/`) + (storeName === DEFAULT_NAME ? '' : `${storeName}/`);
 }
@@ -121,6 +144,57 @@ export class PrivacyAsyncStorage {
             return;
         }
         await this.database.run('readwrite', true, (store) => store.put(value, key));
+    }
+
+    /**
+     * Completes with every entry whose key begins with `prefix`, in key order; with none while
+     * the condition forbids access. Fails when the storage could not be read.
+     */
+    async getItemsWithPrefix(prefix: string): Promise<[key: string, value: string][]> {
+        if (!this.condition()) return [];
+        const storage = await this.storageOrFail(false);
+        if (storage === undefined) return [];
+        if (isSyncStorage(storage)) {
+            const storePrefix = this.getFallbackItemKey('');
+            return syncKeysWithPrefix(storage, storePrefix + prefix)
+                .sort()
+                .map((syncKey) => [syncKey.slice(storePrefix.length), storage.getItem(syncKey) ?? '']);
+        }
+        const range = IDBKeyRange.bound(prefix, keyAfterPrefix(prefix), false, true);
+        const result = await this.database.run('readonly', false, (store) => Promise.all([store.getAllKeys(range), store.getAll(range)]));
+        if (result.missing) return [];
+        const [keys, values] = result.value;
+        return keys.map((key, index) => [String(key), values[index] as string]);
+    }
+
+    /**
+     * Stores `puts` and removes `removals` all together or not at all: one transaction of the
+     * object database; on the synchronous storage, what was done is undone when a step fails.
+     * Stores nothing while the condition forbids access. Fails whenever the change could not
+     * be stored.
+     */
+    async writeItems(puts: readonly (readonly [key: string, value: string])[], removals: readonly string[]): Promise<void> {
+        if (!this.condition()) return;
+        const storage = await this.storageOrFail(true);
+        if (isSyncStorage(storage)) {
+            writeSyncItemsOrNone(storage, [
+                ...puts.map(([key, value]) => [this.getFallbackItemKey(key), value] as const),
+                ...removals.map((key) => [this.getFallbackItemKey(key), null] as const),
+            ]);
+            return;
+        }
+        await this.database.run('readwrite', true, async (store) => {
+            const parts = await Promise.allSettled([
+                ...puts.map(async ([key, value]) => store.put(value, key)),
+                ...removals.map(async (key) => store.delete(key)),
+            ]);
+            const failed = parts.find((part) => part.status === 'rejected');
+            if (!failed) return;
+            // A part refused at once (a value that cannot be stored) does not end the
+            // transaction by itself: the parts before it would be kept.
+            store.transaction.abort();
+            throw failed.reason;
+        });
     }
 
     /** Completes once the entry is gone; removes nothing while the condition forbids access. */

@@ -1,4 +1,6 @@
 import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,7 +9,8 @@ import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../foundation/privacyControl';
 import { setupWindow } from '../foundation/setupWindow';
 import type { Message, Proceeding } from './proceedings';
-import { PROCEEDINGS_STORE_NAME, createProceedingsPersistence, createProceedingsStore, createRecordSerializer } from './proceedingsStore';
+import { PROCEEDINGS_PER_CHUNK, chunkKeyPrefix, proceedingsRecordStorage, stateKey } from './proceedingsRecordStorage';
+import { PROCEEDINGS_STORE_NAME, createProceedingsPersistence, createProceedingsStore } from './proceedingsStore';
 import { defaultRequest, type Request } from './request';
 
 vi.mock('../foundation/exceptions', async (importOriginal) => ({
@@ -48,16 +51,38 @@ function reply(overrides: Partial<Omit<Message, 'id'>> = {}): Omit<Message, 'id'
 }
 
 async function seed(text: string) {
-    const db = await openDB(DB, 1, { upgrade: (upgrading) => void upgrading.createObjectStore(STORE) });
+    const db = await openDB(DB, undefined, { upgrade: (upgrading) => void upgrading.createObjectStore(STORE) });
     await db.put(STORE, text, PROCEEDINGS_STORE_NAME);
     db.close();
 }
 
+/**
+ * The stored record as one text: the whole record while it lies under the store's name, else
+ * joined from its parts, proceedings in their stored order.
+ */
 async function stored(): Promise<string | undefined> {
     const db = await openDB(DB);
-    const text = db.objectStoreNames.contains(STORE) ? ((await db.get(STORE, PROCEEDINGS_STORE_NAME)) as string | undefined) : undefined;
-    db.close();
-    return text;
+    try {
+        if (!db.objectStoreNames.contains(STORE)) return undefined;
+        const whole = (await db.get(STORE, PROCEEDINGS_STORE_NAME)) as string | undefined;
+        const state = (await db.get(STORE, stateKey(PROCEEDINGS_STORE_NAME))) as string | undefined;
+        if (whole !== undefined || state === undefined) return whole;
+        const chunks = await storedChunks(db);
+        const record = JSON.parse(state);
+        const proceedings = Object.fromEntries(chunks.flatMap(([, members]) => Object.entries(members)));
+        return JSON.stringify({ state: { proceedings, ...record.state }, version: record.version });
+    } finally {
+        db.close();
+    }
+}
+
+/** The stored chunks of proceedings by number, in their order. */
+async function storedChunks(db: Awaited<ReturnType<typeof openDB>>): Promise<[number, Record<string, unknown>][]> {
+    const prefix = chunkKeyPrefix(PROCEEDINGS_STORE_NAME);
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const [keys, texts] = await Promise.all([db.getAllKeys(STORE, range), db.getAll(STORE, range)]);
+    const chunks = keys.map((key, i) => [Number(String(key).slice(prefix.length)), JSON.parse(texts[i] as string)] as [number, Record<string, unknown>]);
+    return chunks.sort(([a], [b]) => a - b);
 }
 
 const record = (proceedings: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
@@ -553,18 +578,27 @@ describe('persistence', () => {
         expect(await stored()).toBe(text);
     });
 
-    it('reports a failed write, keeps the change in memory and writes it with the next one', async () => {
+    it('reports a failed write, keeps what was stored before and writes the change with the next one', async () => {
         const { store, persistence } = await loadedStore();
+        store.getState().addRequest(request({ reference: OTHER }));
+        await persistence.settled();
+        const before = await stored();
         const failure = new DOMException('The disk is full.', 'QuotaExceededError');
-        const write = vi.spyOn(PrivacyAsyncStorage.prototype, 'setItem').mockRejectedValueOnce(failure);
+        const write = vi.spyOn(PrivacyAsyncStorage.prototype, 'writeItems').mockRejectedValueOnce(failure);
         try {
             store.getState().addRequest(request());
+            store.getState().addMessage(reply({ reference: OTHER }));
             await persistence.settled();
             expect(rethrow).toHaveBeenCalledWith(expect.objectContaining({ cause: failure }), 'Saving the proceedings failed.', { name: PROCEEDINGS_STORE_NAME });
-            expect(Object.keys(store.getState().proceedings)).toEqual([REF]);
-            store.getState().addRequest(request({ reference: OTHER }));
+            expect(await stored()).toBe(before);
+            expect(Object.keys(store.getState().proceedings)).toEqual([OTHER, REF]);
+
+            store.getState().setProceedingStatus(REF, 'done');
             await persistence.settled();
-            expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([REF, OTHER]);
+            const saved = JSON.parse((await stored()) ?? '').state.proceedings;
+            expect(Object.keys(saved)).toEqual([OTHER, REF]);
+            expect(Object.keys(saved[OTHER].messages)).toEqual([`${OTHER}-00`, `${OTHER}-01`]);
+            expect(saved[REF].status).toBe('done');
         } finally {
             write.mockRestore();
         }
@@ -580,25 +614,187 @@ describe('persistence', () => {
     });
 });
 
-describe('createRecordSerializer', () => {
-    it('writes what JSON.stringify writes, also after proceedings were replaced, added and removed', async () => {
+describe('the record in parts', () => {
+    /** The keys that each write puts and removes, from now until `stop`. */
+    function watchWrites() {
+        const spy = vi.spyOn(PrivacyAsyncStorage.prototype, 'writeItems');
+        return {
+            writes: () => spy.mock.calls.map(([puts, removals]) => ({ puts: puts.map(([key]) => key), removals: [...removals] })),
+            stop: () => spy.mockRestore(),
+        };
+    }
+
+    it('loads a profile written in the whole-record form with every field, and moves it into parts unchanged', async () => {
+        await seed(TODAYS_RECORD);
         const { store } = await loadedStore();
-        const serialize = createRecordSerializer();
-        const snapshot = () => {
-            const { proceedings, _hasHydrated, _migratedLegacyRequests } = store.getState();
-            return { state: { proceedings, _hasHydrated, _migratedLegacyRequests, later: { nested: [1, null] }, absent: undefined }, version: 0 };
-        };
-        const same = () => {
-            const value = snapshot();
-            expect(serialize(value)).toBe(JSON.stringify(value));
-        };
+        const { proceedings, ...fields } = JSON.parse(TODAYS_RECORD).state;
+        const expected = restoredFixture(proceedings);
+        expect(store.getState().proceedings).toEqual(expected);
+        expect(Object.keys(store.getState().proceedings)).toEqual(Object.keys(expected));
+        expect(store.getState()).toMatchObject(fields);
+        expect(hook).not.toHaveBeenCalled();
+
+        expect(await stored()).toBe(TODAYS_RECORD);
+        const db = await openDB(DB);
+        expect(await db.get(STORE, PROCEEDINGS_STORE_NAME)).toBeUndefined();
+        db.close();
+        const restarted = await loadedStore();
+        expect(restarted.store.getState().proceedings).toEqual(expected);
+        expect(Object.keys(restarted.store.getState().proceedings)).toEqual(Object.keys(expected));
+    });
+
+    it('keeps the whole record when the move fails, and moves it at the next write', async () => {
+        await seed(TODAYS_RECORD);
+        const failure = new DOMException('The disk is full.', 'QuotaExceededError');
+        const write = vi.spyOn(PrivacyAsyncStorage.prototype, 'writeItems').mockRejectedValueOnce(failure);
+        try {
+            const { store, persistence } = await loadedStore();
+            expect(rethrow).toHaveBeenCalledWith(expect.objectContaining({ cause: failure }), 'Saving the proceedings failed.', { name: PROCEEDINGS_STORE_NAME });
+            expect(await stored()).toBe(TODAYS_RECORD);
+
+            store.getState().addRequest(request());
+            await persistence.settled();
+            const saved = JSON.parse((await stored()) ?? '');
+            expect(Object.keys(saved.state.proceedings)).toEqual(['2022-ZULU001', '2022-ALPHA01', '2022-MIKE001', REF]);
+            expect(saved.state.proceedings['2022-ZULU001']).toEqual(JSON.parse(TODAYS_RECORD).state.proceedings['2022-ZULU001']);
+        } finally {
+            write.mockRestore();
+        }
+    });
+
+    describe('writes only the chunk of what changed', () => {
+        const references = Array.from({ length: 2 * PROCEEDINGS_PER_CHUNK + 50 }, (_, i) => `2022-MANY${String(i).padStart(3, '0')}`);
+        const middle = references[PROCEEDINGS_PER_CHUNK + 10]!;
+        const chunk = (n: number) => `${chunkKeyPrefix(PROCEEDINGS_STORE_NAME)}${n}`;
+
+        it.each([
+            ['a load that changes no status', false, () => {}, []],
+            ['a load that makes one proceeding overdue', true, () => {}, [chunk(1)]],
+            ['a message added', false, (store: Store) => store.getState().addMessage(reply({ reference: middle })), [chunk(1)]],
+            ['a status set', false, (store: Store) => store.getState().setProceedingStatus(middle, 'done'), [chunk(1)]],
+            ['a proceeding removed', false, (store: Store) => store.getState().removeProceeding(middle), [chunk(1)]],
+            ['a proceeding added', false, (store: Store) => store.getState().addRequest(request({ reference: '2022-NEW0001' })), [chunk(2)]],
+        ] as [string, boolean, (store: Store) => void, string[]][])('%s', async (_case, overdue, change, put) => {
+            const proceedings = Object.fromEntries(references.map((reference) => [reference, storedRequest(reference)]));
+            if (overdue) proceedings[middle] = storedRequest(middle, PAST_DUE);
+            await seed(record(proceedings));
+            // The first start moves the whole record into chunks.
+            const first = await loadedStore();
+            if (overdue) first.store.getState().setProceedingStatus(middle, 'waitingForResponse');
+            await first.persistence.settled();
+            const db = await openDB(DB);
+            expect((await storedChunks(db)).map(([n, members]) => [n, Object.keys(members).length])).toEqual([[0, 100], [1, 100], [2, 50]]);
+            db.close();
+
+            const watch = watchWrites();
+            let inMemory: Record<string, Proceeding>;
+            try {
+                const { store, persistence } = await loadedStore();
+                change(store);
+                await persistence.settled();
+                expect(watch.writes()).toEqual(put.length ? [{ puts: put, removals: [] }] : []);
+                inMemory = store.getState().proceedings;
+            } finally {
+                watch.stop();
+            }
+            const restarted = await loadedStore();
+            expect(restarted.store.getState().proceedings).toEqual(inMemory);
+            expect(Object.keys(restarted.store.getState().proceedings)).toEqual(Object.keys(inMemory));
+        });
+    });
+
+    it('keeps the order over restarts: a replaced proceeding at its place, one removed and added again at the end', async () => {
+        const { store, persistence } = await loadedStore();
+        for (const reference of [REF, OTHER, '2022-THIRD01']) store.getState().addRequest(request({ reference }));
+        await persistence.settled();
+        store.getState().removeProceeding(REF);
+        store.getState().addRequest(request({ reference: OTHER, recipient_address: 'Replaced' }));
+        await persistence.settled();
+        store.getState().addRequest(request({ reference: REF }));
+        await persistence.settled();
+        const order = [OTHER, '2022-THIRD01', REF];
+        expect(Object.keys(store.getState().proceedings)).toEqual(order);
+        const restarted = await loadedStore();
+        expect(Object.keys(restarted.store.getState().proceedings)).toEqual(order);
+        expect(restarted.store.getState().proceedings[OTHER]?.messages[`${OTHER}-00`]?.correspondent_address).toBe('Replaced');
+    });
+
+    it('lays a whole record written beside the parts (by an older version) over them, losing neither', async () => {
+        const first = await loadedStore();
+        first.store.getState().addRequest(request({ reference: OTHER }));
+        first.store.getState().addRequest(request());
+        await first.persistence.settled();
+        await seed(record({ [REF]: storedRequest(REF, undefined, 'done'), '2022-OLDER01': storedRequest('2022-OLDER01') }));
+
+        const { store } = await loadedStore();
+        expect(Object.keys(store.getState().proceedings)).toEqual([OTHER, REF, '2022-OLDER01']);
+        expect(store.getState().proceedings[REF]?.status).toBe('done');
+        const db = await openDB(DB);
+        expect(await db.get(STORE, PROCEEDINGS_STORE_NAME)).toBeUndefined();
+        db.close();
+        const restarted = await loadedStore();
+        expect(Object.keys(restarted.store.getState().proceedings)).toEqual([OTHER, REF, '2022-OLDER01']);
+    });
+
+    it('lays every chunk out anew when the order in memory is no longer the stored one', async () => {
+        const recordStorage = () => proceedingsRecordStorage(new PrivacyAsyncStorage(() => true, { name: DB, storeName: STORE }), PROCEEDINGS_STORE_NAME);
+        const writer = recordStorage();
+        const entries = Array.from({ length: 150 }, (_, i) => [`2022-ORDER${String(i).padStart(3, '0')}`, { reference: i }] as const);
+        expect(await writer.readRecord!(PROCEEDINGS_STORE_NAME)).toBeNull();
+        await writer.writeRecord!(PROCEEDINGS_STORE_NAME, { state: { proceedings: Object.fromEntries(entries) }, version: 0 });
+        const reordered = Object.fromEntries(entries.toReversed().slice(0, 120));
+        await writer.writeRecord!(PROCEEDINGS_STORE_NAME, { state: { proceedings: reordered }, version: 0 });
+
+        const read = (await recordStorage().readRecord!(PROCEEDINGS_STORE_NAME))!.value() as { state: { proceedings: object } };
+        expect(read.state.proceedings).toEqual(reordered);
+        expect(Object.keys(read.state.proceedings)).toEqual(Object.keys(reordered));
+        const db = await openDB(DB);
+        expect((await storedChunks(db)).map(([n, members]) => [n, Object.keys(members).length])).toEqual([[0, 100], [1, 20]]);
+        db.close();
+    });
+
+    it('never writes over a part it cannot read, and sets all parts aside as one copy', async () => {
+        const first = await loadedStore();
+        first.store.getState().addRequest(request({ reference: OTHER }));
+        await first.persistence.settled();
+        const db = await openDB(DB);
+        await db.put(STORE, '{"2022-BROKEN1":', `${chunkKeyPrefix(PROCEEDINGS_STORE_NAME)}5`);
+        db.close();
+
+        const { store, persistence } = openStore();
+        await vi.waitFor(() => expect(store.getState().unreadRecord?.reason).toBe('The stored record is not JSON.'));
+        const before = await openDB(DB).then(async (opened) => {
+            const all = await opened.getAll(STORE);
+            opened.close();
+            return all;
+        });
         store.getState().addRequest(request());
-        store.getState().addRequest(request({ reference: OTHER, recipient_address: 'Quote " and \\ backslash' }));
-        same();
-        store.getState().addMessage(reply({ content: 'Text\nwith "quotes"', extra: { emailId: '<a@b>' } }));
-        same();
-        store.getState().removeProceeding(OTHER);
-        store.getState().setProceedingStatus(REF, 'done');
-        same();
+        await persistence.settled();
+        const after = await openDB(DB);
+        expect(await after.getAll(STORE)).toEqual(before);
+        after.close();
+
+        const key = await store.getState().setAsideUnreadRecord();
+        await persistence.settled();
+        const aside = await openDB(DB);
+        const copy = JSON.parse((await aside.get(STORE, key!)) as string);
+        aside.close();
+        expect(Object.keys(copy).sort()).toEqual([stateKey(PROCEEDINGS_STORE_NAME), ...[0, 5].map((n) => `${chunkKeyPrefix(PROCEEDINGS_STORE_NAME)}${n}`)].sort());
+        expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([REF]);
+        const restarted = await loadedStore();
+        expect(Object.keys(restarted.store.getState().proceedings)).toEqual([REF]);
     });
 });
+
+type Store = ReturnType<typeof openStore>['store'];
+
+/** A record in the whole-record form that profiles hold, with every kind of field. */
+const TODAYS_RECORD = readFileSync(join(import.meta.dirname, 'fixtures/proceedingsRecord.json'), 'utf8').trim();
+
+/** The stored proceedings as the store holds them: message dates as points in time. */
+function restoredFixture(proceedings: Record<string, Proceeding>) {
+    for (const proceeding of Object.values(proceedings)) {
+        for (const message of Object.values(proceeding.messages)) message.date = new Date(message.date);
+    }
+    return proceedings;
+}

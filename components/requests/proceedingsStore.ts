@@ -1,10 +1,10 @@
 // The page's one store of proceedings, persisted as "Ordelune-proceedings" in the object
 // database while saving requests is allowed.
 //
-// Its persistence rule is `createProceedingsPersistence` below.
+// Its persistence rule is `createProceedingsPersistence` below; how the record lies in the
+// database (in chunks of proceedings), `proceedingsRecordStorage.ts`.
 
 import { create } from 'zustand';
-import type { StorageValue } from 'zustand/middleware';
 import type { GetMessageResult } from '../../config/mailTypes';
 import { GenericException, rethrow } from '../foundation/exceptions';
 import { t_req } from '../foundation/i18n/lookup';
@@ -29,6 +29,7 @@ import {
     type ProceedingStatus,
     type StoredContent,
 } from './proceedings';
+import { proceedingsRecordStorage } from './proceedingsRecordStorage';
 import type { LegacyRequest, Request } from './request';
 import { isRecord } from '../../config/records';
 
@@ -113,36 +114,6 @@ export function restoreProceedingsState(state: Record<string, unknown>): Persist
     return state as PersistedProceedings;
 }
 
-/**
- * `JSON.stringify` of the record, with the JSON of each proceeding kept from the last
- * write: proceedings are replaced, never changed in place, so only the changed ones are
- * written out again. With thousands of proceedings this is most of the cost of a write.
- */
-export function createRecordSerializer(): (value: StorageValue<PersistedProceedings>) => string {
-    const fragments = new WeakMap<Proceeding, string>();
-    return (value) => {
-        const members: string[] = [];
-        for (const [field, member] of Object.entries(value.state)) {
-            if (field !== 'proceedings' || !isRecord(member)) {
-                const json = JSON.stringify(member);
-                if (json !== undefined) members.push(`${JSON.stringify(field)}:${json}`);
-                continue;
-            }
-            const entries: string[] = [];
-            for (const [reference, proceeding] of Object.entries(member as Record<string, Proceeding>)) {
-                let json = fragments.get(proceeding);
-                if (json === undefined) {
-                    json = JSON.stringify(proceeding);
-                    fragments.set(proceeding, json);
-                }
-                entries.push(`${JSON.stringify(reference)}:${json}`);
-            }
-            members.push(`"proceedings":{${entries.join(',')}}`);
-        }
-        return `{"state":{${members.join(',')}},"version":${JSON.stringify(value.version)}}`;
-    };
-}
-
 /** The store's fields that are not stored: its actions and what it shows of its record. */
 const unstored = (state: ProceedingsState, field: string) =>
     field === 'unreadRecord' || typeof (state as unknown as Record<string, unknown>)[field] === 'function';
@@ -157,13 +128,12 @@ export function createProceedingsPersistence(storage: PrivacyAsyncStorage): Proc
     return persistedRecord<ProceedingsState, PersistedProceedings>({
         name: PROCEEDINGS_STORE_NAME,
         version: VERSION,
-        storage,
+        storage: proceedingsRecordStorage(storage, PROCEEDINGS_STORE_NAME),
         what: 'the proceedings',
         restore: restoreProceedingsState,
         partialize: (state) =>
             Object.fromEntries(Object.entries(state).filter(([field]) => !unstored(state, field))) as PersistedProceedings,
         merge: mergeLoaded,
-        serialize: createRecordSerializer(),
         onLoaded: (state) => {
             state.drink();
             state.updateStatuses();

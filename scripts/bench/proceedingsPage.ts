@@ -1,5 +1,6 @@
-// Page script of the proceedings store benchmark, run in real Chromium: seeds a record of
-// many proceedings, then times loading it and one persisted change.
+// Page script of the proceedings store benchmark, run in real Chromium: seeds a profile's whole
+// record of many proceedings, then times loading it (the first load moves it into chunks of
+// proceedings) and one persisted change.
 
 import './benchClock';
 import type { Message, Proceeding } from '../../components/requests/proceedings';
@@ -65,10 +66,11 @@ const loaded = new Promise<number>((resolve) => {
     });
 });
 
-/** First page load: writes the record once the page's own store has loaded and saved. */
+/** Replaces what is stored by a whole record, once the page's own store has loaded and saved. */
 async function seed(count: number): Promise<number> {
     await loaded;
     await proceedingsPersistence.settled();
+    await proceedingsStorage.clear();
     const text = record(count);
     await proceedingsStorage.setItem(PROCEEDINGS_STORE_NAME, text);
     return new Blob([text]).size;

@@ -11,6 +11,7 @@ import type { KeyInput } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { company } from '../helpers/companyRecord';
 import { expectNoSeriousAxeViolations, openFixturePage, type FixturePage } from '../helpers/chromiumPage';
+import { storedProceedings } from '../proceedings/desktopProceedings';
 import type {} from './actWidgetPage';
 
 const run = promisify(execFile);
@@ -86,19 +87,7 @@ describe('the act widget page', () => {
         const text = (await run('pdftotext', ['-layout', file, '-'])).stdout;
         for (const line of ['Nimbus Bank SE', 'Wolkenallee 3', 'Erika Mustermann']) expect(text).toContain(line);
 
-        const stored = await page.evaluate(
-            () =>
-                new Promise<string>((resolve, reject) => {
-                    const open = indexedDB.open('Ordelune');
-                    open.onerror = () => reject(open.error);
-                    open.onsuccess = () => {
-                        const read = open.result.transaction('proceedings').objectStore('proceedings').get('Ordelune-proceedings');
-                        read.onsuccess = () => resolve(String(read.result));
-                        read.onerror = () => reject(read.error);
-                    };
-                }),
-        );
-        const proceedings = Object.values((JSON.parse(stored) as { state: { proceedings: Record<string, { messages: Record<string, { slug?: string; type?: string; content?: unknown }> }> } }).state.proceedings);
+        const proceedings = Object.values(await storedProceedings(page));
         expect(proceedings).toHaveLength(1);
         const [message] = Object.values(proceedings[0]!.messages);
         expect(message).toMatchObject({ slug: 'nimbus-bank' });

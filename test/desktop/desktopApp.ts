@@ -65,24 +65,40 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
     const savedDisplay = process.env['DISPLAY'];
     process.env['DISPLAY'] = xvfb.display;
     const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'ordelune-desktop-app-')));
-    const app = await startApplication({
-        chromiumPath: await findChromium(),
-        development: options.development ?? false,
-        pageRoot: options.pageRoot ?? RELEASE_PAGE,
-        dataDir,
-        scripts: await buildPageScripts(),
-        keychain: options.keychain,
-        mailTls: options.mailTls,
-    });
-    const page = await waitFor(async () => (await app.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE)), 30_000);
+    let app: RunningApplication | undefined;
+    let page: Page;
     let consoleText = '';
-    page.on('console', (message) => (consoleText += `${message.text()}\n`));
-    await page.waitForSelector('#main-menu', { visible: true, timeout: 30_000 });
+    try {
+        app = await startApplication({
+            chromiumPath: await findChromium(),
+            development: options.development ?? false,
+            pageRoot: options.pageRoot ?? RELEASE_PAGE,
+            dataDir,
+            scripts: await buildPageScripts(),
+            keychain: options.keychain,
+            mailTls: options.mailTls,
+        });
+        const started = app;
+        page = await waitFor(async () => (await started.shell.browser.pages()).find((candidate) => candidate.url().startsWith(PAGE_FILE)), 30_000);
+        page.on('console', (message) => (consoleText += `${message.text()}\n`));
+        await page.waitForSelector('#main-menu', { visible: true, timeout: 30_000 });
+    } catch (failure) {
+        // What was started for this desktop is not left running.
+        if (app) {
+            await app.shell.quit();
+            await app.quitted;
+        }
+        if (!options.xvfb) await xvfb.stop();
+        process.env['DISPLAY'] = savedDisplay;
+        if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+        throw failure;
+    }
+    const running = app;
     await mkdir(SCREENSHOTS, { recursive: true });
 
     return {
         xvfb,
-        app,
+        app: running,
         page,
         dataDir,
         consoleText: () => consoleText,
@@ -109,8 +125,8 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
             });
         },
         async stop() {
-            await app.shell.quit();
-            await app.quitted;
+            await running.shell.quit();
+            await running.quitted;
             if (!options.xvfb) await xvfb.stop();
             process.env['DISPLAY'] = savedDisplay;
             if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
@@ -204,6 +220,18 @@ export async function xPickFromOpenList(desktop: Desktop, index: number, count: 
     await runX(desktop.xvfb.display, 'xdotool', ['mousemove', String(Math.round(left + width / 2)), String(Math.round(y)), 'click', '1']);
 }
 
+/** Presses Tab (or Shift+Tab) until the focus is on the element `selector` names, as a keyboard user would. */
+export async function tabTo(page: Page, selector: string, options: { backwards?: boolean; presses?: number } = {}): Promise<void> {
+    for (let press = 0; press < (options.presses ?? 120); press++) {
+        if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+        if (options.backwards) await page.keyboard.down('Shift');
+        await page.keyboard.press('Tab');
+        if (options.backwards) await page.keyboard.up('Shift');
+    }
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+    throw new Error(`Tab never reached ${selector}; the focus is on ${focused}`);
+}
+
 /** Focuses the field labelled `label` and types `text` into it, key by key. */
 export async function typeInto(page: Page, label: string, text: string, options: { clear?: boolean } = {}): Promise<void> {
     const field = await page.waitForSelector(`::-p-aria(${label})`, { visible: true });
@@ -217,8 +245,11 @@ export async function typeInto(page: Page, label: string, text: string, options:
     await page.keyboard.type(text);
 }
 
-/** Object stores whose record the page writes as soon as it has loaded it (an empty one in a new profile). */
-const WRITTEN_ON_LOAD = new Set(['proceedings', 'cache']);
+/** Object stores the page writes as soon as it has loaded them (an empty record in a new profile), with the key it writes. */
+const WRITTEN_ON_LOAD = new Map([
+    ['proceedings', 'Ordelune-proceedings/state'],
+    ['cache', 'Ordelune-cache'],
+]);
 
 /**
  * Writes `text` under `key` into an object store of the page's database "Ordelune", as a stored
@@ -227,7 +258,7 @@ const WRITTEN_ON_LOAD = new Set(['proceedings', 'cache']);
  */
 export async function putStoredRecord(page: Page, storeName: string, key: string, text: string): Promise<void> {
     await page.evaluate(
-        async (store, name, value, waitForPage) => {
+        async (store, name, value, writtenByPage) => {
             const open = () =>
                 new Promise<IDBDatabase>((resolve, reject) => {
                     const request = indexedDB.open('Ordelune');
@@ -248,7 +279,7 @@ export async function putStoredRecord(page: Page, storeName: string, key: string
                 const database = await open();
                 const ready =
                     database.objectStoreNames.contains(store) &&
-                    (!waitForPage || (await done(database.transaction(store).objectStore(store).count(name))) !== 0);
+                    (writtenByPage === null || (await done(database.transaction(store).objectStore(store).count(writtenByPage))) !== 0);
                 if (ready) {
                     const transaction = database.transaction(store, 'readwrite');
                     transaction.objectStore(store).put(value, name);
@@ -258,14 +289,14 @@ export async function putStoredRecord(page: Page, storeName: string, key: string
                 }
                 // Closed between tries, so the page's own upgrade is never held up.
                 database.close();
-                if (attempt === 200) throw new Error(`The page wrote no record "${name}" into "${store}".`);
+                if (attempt === 200) throw new Error(`The page wrote no record "${writtenByPage}" into "${store}".`);
                 await new Promise((resolve) => setTimeout(resolve, 100));
             }
         },
         storeName,
         key,
         text,
-        WRITTEN_ON_LOAD.has(storeName),
+        WRITTEN_ON_LOAD.get(storeName) ?? null,
     );
 }
 

@@ -6,6 +6,7 @@ import { click, flashNotice, typeInto, type Desktop } from '../desktop/desktopAp
 import { startDovecot, type Dovecot, type DovecotUser } from '../mail/dovecot.ts';
 import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
 import { startSmtpServer, type TestSmtpServer } from '../mail/smtpServer.ts';
+import { storedProceedings as storedProceedingsOf } from '../proceedings/desktopProceedings.ts';
 
 export type StoredMessage = { id: string; type: string; slug?: string; subject?: string; content?: { blobId: string; filename: string }; extra?: { emailId?: string } };
 export type StoredProceeding = { reference: string; messages: Record<string, StoredMessage> };
@@ -104,25 +105,7 @@ export function generatorWindow(desktop: () => Desktop) {
     const optionWith = (name: string) => `::-p-xpath(//*[@role="option"][contains(., "${name}")])`;
 
     /** The proceedings as the store wrote them into the object database. */
-    async function storedProceedings(): Promise<Record<string, StoredProceeding>> {
-        return pageOf().evaluate(
-            () =>
-                new Promise<Record<string, StoredProceeding>>((resolve, reject) => {
-                    const open = indexedDB.open('Ordelune');
-                    open.onerror = () => reject(open.error);
-                    open.onsuccess = () => {
-                        const db = open.result;
-                        const read = db.transaction('proceedings').objectStore('proceedings').get('Ordelune-proceedings');
-                        read.onerror = () => reject(read.error);
-                        read.onsuccess = () => {
-                            db.close();
-                            const value = read.result as string | undefined;
-                            resolve(value ? (JSON.parse(value) as { state: { proceedings: Record<string, StoredProceeding> } }).state.proceedings : {});
-                        };
-                    };
-                }),
-        );
-    }
+    const storedProceedings = async () => (await storedProceedingsOf(pageOf())) as unknown as Record<string, StoredProceeding>;
 
     /** Types `query` into the search box, replacing what is there, and ticks the hit `name` with the arrow keys and Space. */
     async function tickByKeyboard(query: string, name: string) {

@@ -82,20 +82,31 @@ export function proceedingsRecord(proceedings: Proceeding[]): Record<string, str
     return { 'Ordelune-proceedings': JSON.stringify({ state: { proceedings: Object.fromEntries(proceedings.map((p) => [p.reference, p])) }, version: 0 }) };
 }
 
-/** The proceedings as the page stored them. */
+/**
+ * The proceedings as the page stored them, in their order: in chunks beside the state, or,
+ * before the page's first write, in the whole record a profile holds.
+ */
 export async function storedProceedings(page: Page): Promise<Record<string, Proceeding>> {
-    const text = await page.evaluate(async () => {
+    const stored = await page.evaluate(async () => {
         const open = indexedDB.open('Ordelune');
         const database = await new Promise<IDBDatabase>((resolve, reject) => {
             open.onsuccess = () => resolve(open.result);
             open.onerror = () => reject(open.error);
         });
-        const request = database.transaction('proceedings').objectStore('proceedings').get('Ordelune-proceedings');
-        const value = await new Promise<unknown>((resolve) => (request.onsuccess = () => resolve(request.result)));
+        const store = database.transaction('proceedings').objectStore('proceedings');
+        const result = <T>(request: IDBRequest<T>) =>
+            new Promise<T>((resolve, reject) => {
+                request.onsuccess = () => resolve(request.result);
+                request.onerror = () => reject(request.error);
+            });
+        const range = IDBKeyRange.bound('Ordelune-proceedings/chunk/', 'Ordelune-proceedings/chunk0', false, true);
+        const [whole, keys, chunks] = await Promise.all([result(store.get('Ordelune-proceedings')), result(store.getAllKeys(range)), result(store.getAll(range))]);
         database.close();
-        return String(value);
+        return { whole: whole as string | undefined, chunks: keys.map((key, i) => [Number(String(key).split('/').pop()), chunks[i] as string] as const) };
     });
-    return (JSON.parse(text) as { state: { proceedings: Record<string, Proceeding> } }).state.proceedings;
+    if (stored.whole !== undefined) return (JSON.parse(stored.whole) as { state: { proceedings: Record<string, Proceeding> } }).state.proceedings;
+    const chunks = [...stored.chunks].sort(([a], [b]) => a - b);
+    return Object.fromEntries(chunks.flatMap(([, text]) => Object.entries(JSON.parse(text) as Record<string, Proceeding>)));
 }
 
 /** Writes `bytes` as a file of the page's file store under `key`, as a stored message's content lies there. */

@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Proceeding } from '../../components/requests/proceedings.ts';
 import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { runX, waitFor, windowsOfClass } from '../shell/harness.ts';
-import { click, startDesktop, typeInto, useOwnDownloadFolder, type Desktop } from '../desktop/desktopApp.ts';
+import { click, startDesktop, tabTo as tabToIn, typeInto, useOwnDownloadFolder, type Desktop } from '../desktop/desktopApp.ts';
 import { messageOf, proceedingsRecord, seedRecords, storeFile, storedFile, storedProceedings } from './desktopProceedings.ts';
 
 const REF = '2026-PAGETST';
@@ -67,17 +67,7 @@ async function answerQuestion(action: () => Promise<void>, answer: 'keep' | 'Esc
 
 const clickAndAnswer = (element: ElementHandle<Element>, answer: 'keep' | 'Escape' | 'confirm') => answerQuestion(() => element.click(), answer);
 
-/** Presses Tab until the focus is on the element `selector` names, as a keyboard user would. */
-async function tabTo(selector: string, options: { backwards?: boolean } = {}): Promise<void> {
-    for (let presses = 0; presses < 120; presses++) {
-        if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
-        if (options.backwards) await page.keyboard.down('Shift');
-        await page.keyboard.press('Tab');
-        if (options.backwards) await page.keyboard.up('Shift');
-    }
-    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
-    throw new Error(`Tab never reached ${selector}; the focus is on ${focused}`);
-}
+const tabTo = (selector: string, options: { backwards?: boolean } = {}) => tabToIn(page, selector, options);
 
 async function clearDownloads(): Promise<void> {
     for (const file of await downloaded()) await rm(join(downloads, file));

@@ -104,10 +104,14 @@ describe('ProceedingsTable', () => {
         expect(screen.queryByRole('button', { name: 'Export selected requests to calendar' })).toBeNull();
     });
 
-    it('draws a long list in steps', () => {
+    it('draws only the rows near the view of a long list, each with its place in the whole list', () => {
         seed(...Array.from({ length: 250 }, (_, index) => proceeding(`2026-L${String(index).padStart(6, '0')}`, [message(`2026-L${String(index).padStart(6, '0')}`, 0)])));
         render(<ProceedingsTable />);
-        expect(screen.getAllByRole('region')).toHaveLength(100);
+        const entries = screen.getAllByRole('listitem').filter((entry) => entry.getAttribute('aria-hidden') !== 'true');
+        expect(entries.length).toBeGreaterThan(5);
+        expect(entries.length).toBeLessThan(50);
+        expect(entries.map((entry) => entry.getAttribute('aria-posinset'))).toEqual(entries.map((_, index) => String(index + 1)));
+        expect(new Set(entries.map((entry) => entry.getAttribute('aria-setsize')))).toEqual(new Set(['250']));
     });
 
     it('shows only the warning while saving requests is forbidden', () => {

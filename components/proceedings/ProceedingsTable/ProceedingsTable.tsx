@@ -2,11 +2,12 @@
 // proceedings (CSV, calendar) and the deletion of all proceedings. Texts are site texts of the
 // scope "my-requests"; the host's elements are drawn inside that scope too.
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { t } from '../../foundation/i18n/lookup';
 import { Text, TextProvider, useText } from '../../foundation/i18n/TextProvider';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../../foundation/privacyControl';
 import { useConfirmation } from '../../foundation/ui/useConfirmation';
+import type { Proceeding } from '../../requests/proceedings';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { EllipsisIcon } from '../icons';
 import { ProceedingRow, type GetBlobFromStorage } from '../ProceedingRow/ProceedingRow';
@@ -14,6 +15,7 @@ import { buildCsv, buildIcs, CSV_MEDIA_TYPE, exportFileNames, sortProceedingIds 
 import { saveBlob } from '../saveBlob';
 import { deleteWithFiles, type DeleteStoredFiles } from '../storedFiles';
 import { FeatureDisabledWarning } from './FeatureDisabledWarning';
+import { useWindowedRows } from './windowedRows';
 import './ProceedingsTable.css';
 
 export type ProceedingsTableProps = {
@@ -24,8 +26,8 @@ export type ProceedingsTableProps = {
     deleteStoredFiles?: DeleteStoredFiles;
 };
 
-/** Rows drawn at first, and added each time the end of the list comes into view. */
-export const ROWS_PER_STEP = 100;
+/** The controls of a row that Home and End move the focus between. */
+const ROW_CONTROLS = ['.proceedings-table-select', '.proceeding-row-summary'];
 
 export function ProceedingsTable(props: ProceedingsTableProps) {
     return (
@@ -40,9 +42,15 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
     const sortedRequestIds = useMemo(() => sortProceedingIds(proceedings), [proceedings]);
     const [selectionMode, setSelectionMode] = useState(false);
     const [selectedRequestIds, setSelectedRequestIds] = useState<string[]>([]);
-    const [shownRows, setShownRows] = useState(ROWS_PER_STEP);
+    const selected = useMemo(() => new Set(selectedRequestIds), [selectedRequestIds]);
+    const { items, listRef, measure, onFocus, onKeyDown } = useWindowedRows(sortedRequestIds, ROW_CONTROLS);
     const text = useText();
     const [ConfirmationDialog, askToConfirm] = useConfirmation();
+    const toggleSelected = useCallback(
+        (reference: string, select: boolean) =>
+            setSelectedRequestIds((current) => (select ? [...current.filter((id) => id !== reference), reference] : current.filter((id) => id !== reference))),
+        [],
+    );
 
     if (sortedRequestIds.length === 0) return <>{emptyComponent ?? null}</>;
 
@@ -53,9 +61,6 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
             cancelText: text('cancel'),
             onConfirm: () => void deleteWithFiles(() => useProceedingsStore.getState().clearProceedings(), deleteStoredFiles),
         });
-    const toggleSelected = (reference: string, selected: boolean) =>
-        setSelectedRequestIds((current) => (selected ? [...current.filter((id) => id !== reference), reference] : current.filter((id) => id !== reference)));
-
     return (
         <div className="proceedings-table">
             <div className="proceedings-table-toolbar">
@@ -83,48 +88,64 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
                 )}
                 <ConfirmationDialog />
             </div>
-            <ul className="proceedings-table-list">
-                {sortedRequestIds.slice(0, shownRows).map((reference) => {
+            <ul className="proceedings-table-list" ref={listRef} onFocus={onFocus} onKeyDown={onKeyDown}>
+                {items.map((item) => {
+                    if (item.kind === 'gap') return <li key={`gap-${item.from}`} className="proceedings-table-gap" aria-hidden="true" style={{ height: item.height }} />;
+                    const reference = sortedRequestIds[item.index]!;
                     const proceeding = proceedings[reference];
                     if (!proceeding) return null;
                     return (
-                        <li key={reference} className="proceedings-table-entry">
-                            {selectionMode ? (
-                                <input
-                                    type="checkbox"
-                                    className="proceedings-table-select"
-                                    checked={selectedRequestIds.includes(reference)}
-                                    aria-labelledby={`proceeding-row-heading-${reference}`}
-                                    title={text('select-proceeding', { reference })}
-                                    onChange={(event) => toggleSelected(reference, event.currentTarget.checked)}
-                                />
-                            ) : null}
-                            <ProceedingRow proceeding={proceeding} getBlobFromStorage={getBlobFromStorage} onReact={onReact} deleteStoredFiles={deleteStoredFiles} />
-                        </li>
+                        <TableEntry
+                            key={reference}
+                            proceeding={proceeding}
+                            position={item.index + 1}
+                            count={sortedRequestIds.length}
+                            selectionMode={selectionMode}
+                            selected={selected.has(reference)}
+                            onToggle={toggleSelected}
+                            measure={measure}
+                            getBlobFromStorage={getBlobFromStorage}
+                            onReact={onReact}
+                            deleteStoredFiles={deleteStoredFiles}
+                        />
                     );
                 })}
             </ul>
-            {shownRows < sortedRequestIds.length ? <MoreRows onVisible={() => setShownRows((shown) => shown + ROWS_PER_STEP)} /> : null}
         </div>
     );
 }
 
-/** Draws more rows once the end of the list is near: long lists draw only what can be seen. */
-function MoreRows({ onVisible }: { onVisible: () => void }) {
-    const marker = useRef<HTMLDivElement>(null);
-    const latest = useRef(onVisible);
-    latest.current = onVisible;
-    useEffect(() => {
-        const element = marker.current;
-        if (!element || typeof IntersectionObserver === 'undefined') return undefined;
-        const observer = new IntersectionObserver((entries) => {
-            if (entries.some((entry) => entry.isIntersecting)) latest.current();
-        }, { rootMargin: '800px' });
-        observer.observe(element);
-        return () => observer.disconnect();
-    });
-    return <div ref={marker} className="proceedings-table-more" aria-hidden="true" />;
-}
+type TableEntryProps = Omit<ProceedingsTableProps, 'importEmailsButton' | 'emptyComponent'> & {
+    proceeding: Proceeding;
+    /** Its place in the table order, from 1, and the number of proceedings. */
+    position: number;
+    count: number;
+    selectionMode: boolean;
+    selected: boolean;
+    onToggle: (reference: string, selected: boolean) => void;
+    measure: (element: HTMLElement | null) => void;
+};
+
+/** One list entry: drawn again only when its own proceeding, place or selection changes, not at every scroll step. */
+const TableEntry = memo(function TableEntry({ proceeding, position, count, selectionMode, selected, onToggle, measure, getBlobFromStorage, onReact, deleteStoredFiles }: TableEntryProps) {
+    const text = useText();
+    const { reference } = proceeding;
+    return (
+        <li className="proceedings-table-entry" data-key={reference} ref={measure} aria-posinset={position} aria-setsize={count}>
+            {selectionMode ? (
+                <input
+                    type="checkbox"
+                    className="proceedings-table-select"
+                    checked={selected}
+                    aria-labelledby={`proceeding-row-heading-${reference}`}
+                    title={text('select-proceeding', { reference })}
+                    onChange={(event) => onToggle(reference, event.currentTarget.checked)}
+                />
+            ) : null}
+            <ProceedingRow proceeding={proceeding} getBlobFromStorage={getBlobFromStorage} onReact={onReact} deleteStoredFiles={deleteStoredFiles} />
+        </li>
+    );
+});
 
 type SelectionMenuProps = {
     allSelected: boolean;
