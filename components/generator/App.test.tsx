@@ -9,6 +9,7 @@ import { rethrow } from '../foundation/exceptions';
 import { localSearchClient, makeSearchIndex } from '../foundation/localSearch';
 import { setupWindow } from '../foundation/setupWindow';
 import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../requests/generatorStore/generatorStore';
+import { chunkKeyPrefix } from '../requests/proceedingsRecordStorage';
 import { PROCEEDINGS_STORE_NAME, proceedingsStorage, useProceedingsStore } from '../requests/proceedingsStore';
 import { App } from './App';
 import type { AppPageOptions } from './appPageOptions';
@@ -208,14 +209,15 @@ describe('the generator wizard', () => {
         await sendViaSmtp(await openSendDialog());
         const reference = store.getState().request.reference;
 
-        let storedAtNotice: Promise<string | null> | undefined;
+        let storedAtNotice: Promise<[key: string, text: string][]> | undefined;
         const announce = vi.fn(() => {
-            storedAtNotice = proceedingsStorage.getItem(PROCEEDINGS_STORE_NAME);
+            storedAtNotice = proceedingsStorage.getItemsWithPrefix(chunkKeyPrefix(PROCEEDINGS_STORE_NAME));
         });
         await act(async () => sends[0]!.resolve({ content: new TextEncoder().encode('mail'), messageId: '<1@acme.example>', announce }));
         await waitFor(() => expect(announce).toHaveBeenCalledOnce());
-        const stored = JSON.parse((await storedAtNotice)!) as { state: { proceedings: Record<string, { messages: Record<string, { extra?: object }> }> } };
-        expect(stored.state.proceedings[reference]?.messages[`${reference}-00`]?.extra).toEqual({ emailId: '<1@acme.example>' });
+        type StoredChunk = Record<string, { messages: Record<string, { extra?: object }> }>;
+        const stored = Object.assign({}, ...(await storedAtNotice)!.map(([, text]) => JSON.parse(text) as StoredChunk)) as StoredChunk;
+        expect(stored[reference]?.messages[`${reference}-00`]?.extra).toEqual({ emailId: '<1@acme.example>' });
         // Printing and storing the mail is still under way.
         expect(createContentBlob).toHaveBeenCalledOnce();
         useAppStore.setState({ saveRequestContent: false });
