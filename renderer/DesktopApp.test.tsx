@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The stores load at import and hand the accounts to the bridge then.
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
@@ -35,6 +35,10 @@ beforeEach(() => {
     useAppSettingsStore.setState({ useOfflineSearch: true });
     useCacheStore.setState({ date: new Date().toISOString() });
 });
+
+// The proceedings the tests set are written on the store's own time: done before the page's world is torn down.
+afterAll(() => proceedingsPersistence.settled());
+
 
 async function renderApp() {
     const { DesktopApp } = await import('./DesktopApp');

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../test/helpers/companyRecord';
 import { deferred } from '../../test/helpers/deferred';
 import { useAppStore } from '../foundation/appStore';
@@ -10,7 +10,7 @@ import { localSearchClient, makeSearchIndex } from '../foundation/localSearch';
 import { setupWindow } from '../foundation/setupWindow';
 import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../requests/generatorStore/generatorStore';
 import { chunkKeyPrefix } from '../requests/proceedingsRecordStorage';
-import { PROCEEDINGS_STORE_NAME, proceedingsStorage, useProceedingsStore } from '../requests/proceedingsStore';
+import { proceedingsPersistence, proceedingsStorage, PROCEEDINGS_STORE_NAME, useProceedingsStore } from '../requests/proceedingsStore';
 import { App } from './App';
 import type { AppPageOptions } from './appPageOptions';
 import type { MailtoHandler } from './mailtoHandlers';
@@ -38,6 +38,9 @@ beforeAll(() => {
     setupWindow({ supported_languages: { en: undefined, de: undefined }, locale: 'en' });
     URL.createObjectURL = vi.fn(() => 'blob:https://app.ordelune.invalid/letter');
 });
+
+// The proceedings the tests set are written on the store's own time: done before the page's world is torn down.
+afterAll(() => proceedingsPersistence.settled());
 
 beforeEach(() => {
     useProceedingsStore.setState({ proceedings: {} });

@@ -5,7 +5,7 @@ import { fakeBridge, type FakeBridge } from '../../test/helpers/fakeBridge';
 import { renderScreen } from '../../test/helpers/renderScreen';
 import { appTranslations } from '../../components/foundation/i18n/tables';
 import { setupWindow } from '../../components/foundation/setupWindow';
-import { useProceedingsStore } from '../../components/requests/proceedingsStore';
+import { proceedingsPersistence, useProceedingsStore } from '../../components/requests/proceedingsStore';
 import type { SendMessageReturn } from '../../config/mailTypes';
 import { contentBlobCreator } from './createContentBlob';
 import { NewRequestsPage } from './NewRequestsPage';
@@ -34,6 +34,10 @@ beforeAll(async () => {
     });
     await loadedAppSettings();
 });
+
+// The proceedings the tests set are written on the store's own time: done before the page's world is torn down.
+afterAll(() => proceedingsPersistence.settled());
+
 afterAll(() => bridge.remove());
 beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

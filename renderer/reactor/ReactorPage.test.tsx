@@ -68,6 +68,10 @@ beforeAll(async () => {
     // The store's own load would lay what it reads over the proceedings a test sets.
     await proceedingsPersistence.firstLoad();
 });
+
+// The proceedings the tests set are written on the store's own time: done before the page's world is torn down.
+afterAll(() => proceedingsPersistence.settled());
+
 afterAll(() => bridge.remove());
 beforeEach(() => {
     useReactorStore.setState(useReactorStore.getInitialState(), true);

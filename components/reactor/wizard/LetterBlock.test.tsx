@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupWindow } from '../../foundation/setupWindow';
 import { createGeneratorStore, RequestGeneratorProvider } from '../../requests/generatorStore/generatorStore';
 import type { MailAttachment } from '../../../config/mailAttachments';
@@ -10,7 +10,7 @@ import type { EmailData } from '../../generator/mailtoHandlers';
 import { BlobStorage } from '../../proceedings/BlobStorage';
 import { message as reactorMessage } from '../../../test/helpers/reactorRun';
 import type { Message } from '../../requests/proceedings';
-import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
 import { defaultRequest, type IdDataElement, type TransportMedium } from '../../requests/request';
 import type { ReplyType } from '../model';
 import { useReactorStore } from '../reactorStore';
@@ -66,6 +66,10 @@ beforeAll(() => {
         });
     };
 });
+
+// The proceedings the tests set are written on the store's own time: done before the page's world is torn down.
+afterAll(() => proceedingsPersistence.settled());
+
 beforeEach(() => {
     useReactorStore.setState(useReactorStore.getInitialState(), true);
     // The proceeding a sent reply is recorded in.

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../../test/helpers/companyRecord';
 import { deferred } from '../../../test/helpers/deferred';
 import { message, REFERENCE } from '../../../test/helpers/reactorRun';
@@ -9,7 +9,7 @@ import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
 import type { EmailSendResult, MailtoHandler } from '../../generator/mailtoHandlers';
 import type { Message } from '../../requests/proceedings';
-import { useProceedingsStore } from '../../requests/proceedingsStore';
+import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
 import { useReactorStore } from '../reactorStore';
 import { Reactor } from './Reactor';
 
@@ -50,6 +50,10 @@ beforeAll(() => {
     globalThis.BASE_URL = 'https://en.ordelune.example/';
     URL.createObjectURL = vi.fn(() => 'blob:https://app.ordelune.invalid/letter');
 });
+
+// The proceedings the tests set are written on the store's own time: done before the page's world is torn down.
+afterAll(() => proceedingsPersistence.settled());
+
 beforeEach(() => {
     useReactorStore.setState(useReactorStore.getInitialState(), true);
     vi.stubGlobal(
