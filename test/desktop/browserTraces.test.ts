@@ -52,6 +52,21 @@ async function pixels(area: Area): Promise<Buffer> {
     return Buffer.concat(rows);
 }
 
+const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The pixels of an area once the page has stopped drawing there: a page still laying out after a
+ *  scroll or a late load would otherwise read as a bubble. */
+async function steadyPixels(area: Area): Promise<Buffer> {
+    let last = await pixels(area);
+    for (let tries = 0; tries < 20; tries++) {
+        await settle(150);
+        const now = await pixels(area);
+        if (now.equals(last)) return now;
+        last = now;
+    }
+    return last;
+}
+
 /** Where two pictures of one area differ: "none", or the count and the first few points. */
 function differing(one: Buffer, other: Buffer, width: number): string {
     const at: string[] = [];
@@ -59,14 +74,12 @@ function differing(one: Buffer, other: Buffer, width: number): string {
     return at.length === 0 ? 'none' : `${at.length} pixels, from ${at.slice(0, 5).join(' ')}`;
 }
 
-const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
 describe('the application window', () => {
     it('shows no address bubble for a link under the pointer or in the focus', async () => {
         await click(page, '#main-menu a[title="Settings"]');
         await page.mouse.move(1000, 500);
         const { bottomLeft } = await windowAreas();
-        const before = await pixels(bottomLeft);
+        const before = await steadyPixels(bottomLeft);
 
         await page.hover('#main-menu a[title="Proceedings"]');
         await settle(700);
@@ -75,7 +88,7 @@ describe('the application window', () => {
 
         await page.mouse.move(1000, 500);
         await page.$eval('.ol-settings-footer', (footer) => footer.scrollIntoView({ block: 'center' }));
-        const scrolled = await pixels(bottomLeft);
+        const scrolled = await steadyPixels(bottomLeft);
         await page.focus('.ol-settings-footer a');
         await settle(700);
         expect(differing(await pixels(bottomLeft), scrolled, bottomLeft.width)).toBe('none');
@@ -84,7 +97,7 @@ describe('the application window', () => {
 
     it('shows no download bubble after a download', async () => {
         const { topLeft } = await windowAreas();
-        const before = await pixels(topLeft);
+        const before = await steadyPixels(topLeft);
         await page.evaluate(() => {
             const link = document.createElement('a');
             link.href = URL.createObjectURL(new Blob(['%PDF-1.4 test'], { type: 'application/pdf' }));
@@ -93,7 +106,7 @@ describe('the application window', () => {
             link.textContent = 'Download';
             document.querySelector('h1')!.after(link);
         });
-        const withLink = await pixels(topLeft);
+        const withLink = await steadyPixels(topLeft);
         await page.click('#download-link');
         await waitFor(async () => (await readdir(join(home, 'Downloads')).catch((): string[] => [])).includes('Browser traces test.pdf'), 20_000);
         await settle(1000);
