@@ -4,9 +4,9 @@
 import { useGeneratorStore, useGeneratorStoreApi, createGeneratorStore, RequestGeneratorProvider } from '../../requests/generatorStore/generatorStore';
 import type { CompanyRecord } from '../../foundation/companyData';
 import type { RequestType, TransportMedium } from '../../requests/request';
-import { RequestDynamicInputContainer } from '../DynamicInputContainer';
-import { RequestTypeChooser } from '../RequestTypeChooser';
-import { RequestSignatureInput } from '../SignatureInput';
+import { RequestDynamicInputContainer } from '../dynamicInput/DynamicInputContainer';
+import { RequestTypeChooser } from '../choosers/RequestTypeChooser';
+import { RequestSignatureInput } from '../signatureInput/SignatureInput';
 import { ActionButton } from '../send/ActionButton';
 import { RequestGeneratorRoot } from './RequestGeneratorRoot';
 import './actWidget.css';

@@ -6,7 +6,7 @@ import type { CompanyPack } from '../../requests/companyPack';
 import { t } from '../../foundation/i18n/lookup';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
-import { LabelledIcon } from '../wizardIcons';
+import { LabelledIcon } from '../wizard/wizardIcons';
 
 const NAMES_SHOWN = 7;
 

@@ -5,10 +5,10 @@ import { useEffect, useId, useRef } from 'react';
 import { t } from '../../foundation/i18n/lookup';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
-import type { ActionButtonOptions, SetGeneratorPage } from '../appPageOptions';
-import type { MailtoDropdownProps } from '../MailtoDropdown';
-import { useSelectOnFirstClick } from '../useSelectOnFirstClick';
-import { WizardIcon } from '../wizardIcons';
+import type { ActionButtonOptions, SetGeneratorPage } from '../wizard/appPageOptions';
+import type { MailtoDropdownProps } from '../mailtoDropdown/MailtoDropdown';
+import { useSelectOnFirstClick } from '../mailtoDropdown/useSelectOnFirstClick';
+import { WizardIcon } from '../wizard/wizardIcons';
 import { ActionButton } from './ActionButton';
 import { notDoneCount } from '../wizard/batchProgress';
 

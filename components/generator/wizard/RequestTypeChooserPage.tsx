@@ -7,8 +7,8 @@ import { Radio } from '../../foundation/ui/Radio';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { REQUEST_TYPES, type RequestType } from '../../requests/request';
-import type { SetGeneratorPage } from '../appPageOptions';
-import { WizardIcon } from '../wizardIcons';
+import type { SetGeneratorPage } from './appPageOptions';
+import { WizardIcon } from './wizardIcons';
 import { requestTypeKey } from './requestTypeKeys';
 
 const CHOICE_ID_PREFIX = 'request-type-choice-';

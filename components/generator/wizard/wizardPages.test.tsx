@@ -8,8 +8,8 @@ import { setupWindow } from '../../foundation/setupWindow';
 import { TextProvider } from '../../foundation/i18n/TextProvider';
 import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../../requests/generatorStore/generatorStore';
 import type { RequestType } from '../../requests/request';
-import { App } from '../App';
-import type { GeneratorPageId } from '../appPageOptions';
+import { RequestWizard } from './RequestWizard';
+import type { GeneratorPageId } from './appPageOptions';
 import { RequestTypeChooserPage } from './RequestTypeChooserPage';
 
 // Letters are rendered into PDF elsewhere; the form's sections do not wait for it.
@@ -42,7 +42,7 @@ function renderApp(store: GeneratorStore, initialPageId: GeneratorPageId) {
     render(
         <RequestGeneratorProvider createStore={() => store}>
             <Caught>
-                <App initialPageId={initialPageId} />
+                <RequestWizard initialPageId={initialPageId} />
             </Caught>
         </RequestGeneratorProvider>,
     );

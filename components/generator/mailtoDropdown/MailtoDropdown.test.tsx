@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rethrow } from '../foundation/exceptions';
-import { setupWindow } from '../foundation/setupWindow';
-import { RequestLetter } from '../requests/RequestLetter';
-import { defaultRequest } from '../requests/request';
+import { rethrow } from '../../foundation/exceptions';
+import { setupWindow } from '../../foundation/setupWindow';
+import { RequestLetter } from '../../requests/RequestLetter';
+import { defaultRequest } from '../../requests/request';
 import { MailtoDropdown, type MailtoDropdownProps } from './MailtoDropdown';
 import type { MailtoHandler } from './mailtoHandlers';
 
-vi.mock('../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../foundation/exceptions')>()),
+vi.mock('../../foundation/exceptions', async (importOriginal) => ({
+    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
     rethrow: vi.fn(),
 }));
 

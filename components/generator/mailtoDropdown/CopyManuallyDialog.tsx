@@ -1,8 +1,8 @@
 // The dialog in which the user copies subject, recipient and text of an e-mail by hand.
 
 import { useEffect, useId, useMemo, useRef } from 'react';
-import { t } from '../foundation/i18n/lookup';
-import { useModal, type ModalOptions, type UseModalResult } from '../foundation/ui/useModal';
+import { t } from '../../foundation/i18n/lookup';
+import { useModal, type ModalOptions, type UseModalResult } from '../../foundation/ui/useModal';
 import type { EmailData } from './mailtoHandlers';
 import { useSelectOnFirstClick } from './useSelectOnFirstClick';
 import './mailtoDropdown.css';
