@@ -148,7 +148,7 @@ describe('the copy dialog', () => {
         const rendered = renderDropdown(props);
         fireEvent.click(rendered.button);
         fireEvent.click(screen.getByRole('button', { name: 'Copy text manually' }));
-        return { ...rendered, dialog: screen.getByRole('dialog') };
+        return { ...rendered, dialog: screen.getByRole('dialog', { name: /copy the subject, recipient and text/ }) };
     };
     const selection = (field: HTMLInputElement | HTMLTextAreaElement) => [field.selectionStart, field.selectionEnd];
 

@@ -96,7 +96,7 @@ async function searchAndTick(query: string, name: string) {
 
 async function openSendDialog() {
     fireEvent.click(await screen.findByRole('button', { name: /Send request/ }));
-    return screen.findByRole('dialog');
+    return screen.findByRole('dialog', { name: 'Send request' });
 }
 
 async function sendViaSmtp(dialog: HTMLElement) {

@@ -164,7 +164,7 @@ describe('the request type page', () => {
     it('explains a type in its dialog, with the link to learn more, closed by "Ok"', () => {
         renderTypes(createGeneratorStore());
         fireEvent.click(screen.getByRole('button', { name: 'More about objections' }));
-        const dialog = screen.getByRole('dialog');
+        const dialog = screen.getByRole('dialog', { name: 'More about objections' });
         expect(dialog.textContent).toContain('With an objection, you can stop a company from using your data for direct marketing.');
         const link = within(dialog).getByRole('link', { name: 'Learn more about the request types' });
         expect([link.getAttribute('href'), link.getAttribute('target'), link.getAttribute('rel')]).toEqual(['/blog/your-gdpr-rights/', '_blank', 'noreferrer noopener']);
