@@ -12,7 +12,7 @@ import { FlashMessage } from '../../foundation/ui/FlashMessage';
 import { useConfirmation } from '../../foundation/ui/useConfirmation';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
-import { TransportMediumChooser } from '../TransportMediumChooser';
+import { TransportMediumChooser } from '../choosers/TransportMediumChooser';
 import {
     canAddCustomCompany,
     cancelNeedsConfirmation,
@@ -23,7 +23,7 @@ import {
     suggestUrl,
     type CustomCompanyForm,
 } from './customCompanyRecord';
-import '../generator.css';
+import '../formControls/formControls.css';
 
 /** Sent in the background; its notice shows whatever page is on screen by then. */
 export function submitSuggestion(form: CustomCompanyForm, fetcher: typeof fetch = fetch): Promise<void> {

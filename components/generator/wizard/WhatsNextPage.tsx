@@ -2,7 +2,7 @@
 
 import type { MouseEvent } from 'react';
 import { t } from '../../foundation/i18n/lookup';
-import type { SetGeneratorPage } from '../appPageOptions';
+import type { SetGeneratorPage } from './appPageOptions';
 
 export type WhatsNextPageProps = { setPage: SetGeneratorPage; onViewRequests?: (() => void) | undefined };
 
