@@ -8,13 +8,14 @@ import {
     toPrimitive,
     type GatheredReactorOption,
     type OptionsStep,
+    type ReactorAnswers,
     type ReactorCallbackState,
     type ReactorHook,
     type ReactorModule,
+    type ReactorState,
     type ReactorStep,
     type StepText,
 } from './model';
-import type { ReactorState } from './reactorStore';
 
 export type Gathered<T> = T & { moduleId: string };
 export type GatheredStep = Gathered<ReactorStep>;
@@ -103,9 +104,6 @@ export function chooseOption(option: GatheredReactorOption, context: MoveContext
     option.onChoose?.(context.state);
     return enterStep(toPrimitive(option.targetStepId, context.state), context);
 }
-
-/** The answers of the store, without its actions. */
-export type ReactorAnswers = Pick<ReactorState, 'type' | 'moduleData' | 'currentIssueForComplaintIndex'>;
 
 /**
  * The answers on going back to a page: those the page was shown with, so that the choice made

@@ -8,11 +8,11 @@ import {
     createReactorModule,
     toPrimitive,
     type GatheredReactorOption,
+    type ModuleDataMap,
     type ReactorCallbackState,
     type ReactorModule,
     type ReactorModuleData,
 } from '../model';
-import type { ModuleDataMap } from '../reactorStore';
 import { renderReactorTemplate } from '../reactorTemplates';
 import { noText, reactorText, yesText } from '../reactorTexts';
 import { admonitionWithAnswers, elapsedDays, firstMessageOf } from './proceedingMessages';

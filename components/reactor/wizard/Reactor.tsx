@@ -7,7 +7,8 @@ import { useWizard, type WizardPages } from '../../foundation/ui/useWizard';
 import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
 import { createGeneratorStore, RequestGeneratorProvider, useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
-import { answersAfterBack, type ReactorAnswers } from '../reactorFlow';
+import type { ReactorAnswers } from '../model';
+import { answersAfterBack } from '../reactorFlow';
 import { REACTOR_PROBLEM_TEXTS, reactorProblem } from '../reactorProblem';
 import { useReactorStore } from '../reactorStore';
 import { StepPage } from './StepPage';
@@ -43,8 +44,6 @@ export function Reactor({ reference, pageOptions }: ReactorProps) {
 /** Pages without the way back: entering one marked the proceeding completed, which going back would not undo. */
 const FINAL_STEPS: ReadonlySet<string> = new Set(['base::nevermind']);
 
-const answersOf = ({ type, moduleData, currentIssueForComplaintIndex }: ReactorAnswers): ReactorAnswers => ({ type, moduleData, currentIssueForComplaintIndex });
-
 function ReactorWizard({ reference, pageOptions }: ReactorProps) {
     // The wizard's page switch, known once the wizard exists, which needs the pages of the run.
     const show = useRef<(stepId: string) => void>(() => {});
@@ -54,7 +53,7 @@ function ReactorWizard({ reference, pageOptions }: ReactorProps) {
     // A sent reply is recorded as it was sent; answers changed afterwards would write another one.
     const sent = useGeneratorStore((state) => state.request.sent === true);
     const run = useReactorRun(reference, (stepId) => {
-        shown.current.push({ stepId, answers: answersOf(useReactorStore.getState()) });
+        shown.current.push({ stepId, answers: useReactorStore.getState().answers() });
         everShown.current.add(stepId);
         show.current(stepId);
     });
@@ -73,7 +72,8 @@ function ReactorWizard({ reference, pageOptions }: ReactorProps) {
         shown.current.pop();
         const previous = shown.current[shown.current.length - 1]!;
         const typed = run.steps.filter((step) => everShown.current.has(step.id));
-        useReactorStore.setState(answersAfterBack(previous.answers, useReactorStore.getState(), typed));
+        const store = useReactorStore.getState();
+        store.restoreAnswers(answersAfterBack(previous.answers, store.answers(), typed));
         back();
     };
     return (

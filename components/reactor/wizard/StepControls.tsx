@@ -11,7 +11,6 @@ import { reactorText } from '../reactorTexts';
 import { SvaFinder } from '../svaFinder/SvaFinder';
 import type { ReactorRun } from './useReactorRun';
 
-
 type ControlsProps<Step> = { step: Gathered<Step>; run: ReactorRun; questionId: string };
 
 export function OptionsControls({ step, run, questionId }: ControlsProps<OptionsStep>) {
@@ -82,7 +81,9 @@ export function TextControls({ step, run, questionId }: ControlsProps<TextareaSt
 export function DynamicInputsControls({ step, run }: ControlsProps<DynamicInputsStep>) {
     const fillFields = useGeneratorStore((state) => state.fillFields);
     const requestFields = useGeneratorStore((state) => state.request.id_data);
-    const { addField, removeField, setField } = useGeneratorStore((state) => state);
+    const addField = useGeneratorStore((state) => state.addField);
+    const removeField = useGeneratorStore((state) => state.removeField);
+    const setField = useGeneratorStore((state) => state.setField);
     const { reactorState } = run.state;
     const moduleId = step.moduleId;
     const inModule = step.storeIn === 'module';
