@@ -3,7 +3,6 @@
 // callback state, so that the screens stay thin and the paths can be walked in tests.
 
 import { Template } from '../../quillform/Template';
-import { t } from '../foundation/i18n/lookup';
 import {
     toPrimitive,
     type GatheredReactorOption,
@@ -16,6 +15,7 @@ import {
     type ReactorStep,
     type StepText,
 } from './model';
+import { reactorText } from './reactorTexts';
 
 export type Gathered<T> = T & { moduleId: string };
 export type GatheredStep = Gathered<ReactorStep>;
@@ -52,7 +52,7 @@ export function stepKey(stepId: string): string {
 }
 
 function dynamicText(text: StepText, key: string, state: ReactorCallbackState): string {
-    return text === true ? (t(key, 'reactor') ?? '') : toPrimitive(text, state);
+    return text === true ? reactorText(key) : toPrimitive(text, state);
 }
 
 /** The body of a shown step, filled with its own module's flags and variables. */

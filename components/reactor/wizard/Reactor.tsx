@@ -2,7 +2,7 @@
 // writing the reply in a generator store of its own and recording it once it is sent.
 
 import { useRef } from 'react';
-import { t } from '../../foundation/i18n/lookup';
+import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
 import { useWizard, type WizardPages } from '../../foundation/ui/useWizard';
 import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
 import { createGeneratorStore, RequestGeneratorProvider, useGeneratorStore } from '../../requests/generatorStore/generatorStore';
@@ -21,16 +21,22 @@ export type ReactorPageOptions = { mailtoDropdown?: Partial<MailtoDropdownProps>
 
 export type ReactorProps = { reference: string; pageOptions?: ReactorPageOptions | undefined };
 
-const text = (key: string) => t(key, 'reactor') ?? '';
+export function Reactor(props: ReactorProps) {
+    return (
+        <TextProvider scope="reactor" definition={globalThis.I18N_DEFINITION}>
+            <ProblemOrWizard {...props} />
+        </TextProvider>
+    );
+}
 
-export function Reactor({ reference, pageOptions }: ReactorProps) {
+function ProblemOrWizard({ reference, pageOptions }: ReactorProps) {
     const hydrated = useProceedingsStore((state) => state._hasHydrated);
     const problem = useProceedingsStore((state) => (state._hasHydrated ? reactorProblem(state.proceedings, reference) : undefined));
     if (!hydrated) return null;
     if (problem) {
         return (
             <p className="reactor-problem" role="alert">
-                {text(REACTOR_PROBLEM_TEXTS[problem])}
+                <Text id={REACTOR_PROBLEM_TEXTS[problem]} />
             </p>
         );
     }
@@ -78,11 +84,13 @@ function ReactorWizard({ reference, pageOptions }: ReactorProps) {
     };
     return (
         <div className="reactor">
-            <h1 className="reactor-header">{text('generate-response')}</h1>
+            <h1 className="reactor-header">
+                <Text id="generate-response" />
+            </h1>
             <Wizard />
             {canGoBack ? (
                 <button type="button" className="button button-secondary reactor-back" onClick={goBack}>
-                    {text('back')}
+                    <Text id="back" />
                 </button>
             ) : null}
         </div>

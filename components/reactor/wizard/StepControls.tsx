@@ -2,12 +2,12 @@
 
 import { useRef } from 'react';
 import type { SvaRecord } from '../../foundation/companyData';
+import { Text } from '../../foundation/i18n/TextProvider';
 import { DynamicInputContainer } from '../../generator/DynamicInputContainer';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { toPrimitive, type DynamicInputsStep, type InputStep, type OptionsStep, type SvaFinderStep, type TextareaStep } from '../model';
 import { optionLabel, shownOptions, type Gathered } from '../reactorFlow';
 import { useReactorStore } from '../reactorStore';
-import { reactorText } from '../reactorTexts';
 import { SvaFinder } from '../svaFinder/SvaFinder';
 import type { ReactorRun } from './useReactorRun';
 
@@ -41,7 +41,7 @@ export function OptionsControls({ step, run, questionId }: ControlsProps<Options
 function NextButton({ onClick }: { onClick: () => void }) {
     return (
         <button type="button" className="button button-primary reactor-next" onClick={onClick}>
-            {reactorText('next')}
+            <Text id="next" />
         </button>
     );
 }
