@@ -31,7 +31,7 @@ export type ReactorRun = {
 };
 
 export function useReactorRun(reference: string, showStep: (stepId: string) => void): ReactorRun {
-    // The display follows every change of the answers; the store's actions never change.
+    // Read by field, so that the run draws again when the answers change, and only then.
     const type = useReactorStore((state) => state.type);
     const moduleData = useReactorStore((state) => state.moduleData);
     const complaintIssueIndex = useReactorStore((state) => state.currentIssueForComplaintIndex);
@@ -45,7 +45,7 @@ export function useReactorRun(reference: string, showStep: (stepId: string) => v
     const state = useMemo<ReactorCallbackState>(() => {
         const { setCustomLetterProperty, renderLetter } = generator.getState();
         return {
-            // The store's state as the answers above stand.
+            // The state those answers belong to; its actions are the same in every state.
             reactorState: useReactorStore.getState(),
             proceedingsState: { setProceedingStatus },
             reference,
