@@ -40,9 +40,10 @@ export type {
     ReactorModule,
     ReactorModuleData,
     ReactorOption,
+    ReactorState,
     ReactorStep,
 } from './reactor/model';
-export { useReactorStore, type ReactorState } from './reactor/reactorStore';
+export { useReactorStore } from './reactor/reactorStore';
 export { getReactorTemplate } from './reactor/reactorTemplates';
 export { reactorDateFormat, yesText, noText } from './reactor/reactorTexts';
 export { generateReactorLetterContent, generateReactorLetterSubject } from './reactor/letterBuilder';

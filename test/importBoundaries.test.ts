@@ -132,6 +132,43 @@ async function reachedFrom(start: string): Promise<Set<string>> {
     return reached;
 }
 
+/** A circle of imports in `graph` for every one a walk meets, each written from its smallest file on. */
+function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+    const circles: string[][] = [];
+    const finished = new Set<string>();
+    const path: string[] = [];
+    const visit = (file: string): void => {
+        const open = path.indexOf(file);
+        if (open >= 0) {
+            const circle = path.slice(open);
+            const start = circle.indexOf([...circle].sort()[0]!);
+            circles.push([...circle.slice(start), ...circle.slice(0, start)]);
+            return;
+        }
+        if (finished.has(file)) return;
+        path.push(file);
+        for (const target of graph.get(file) ?? []) visit(target);
+        path.pop();
+        finished.add(file);
+    };
+    for (const file of [...graph.keys()].sort()) visit(file);
+    return circles;
+}
+
+/** The imports among the source files of `folder`, by file. */
+async function importGraph(folder: string): Promise<Map<string, string[]>> {
+    const inside = [...files].filter((file) => file.startsWith(`${folder}/`));
+    const graph = new Map<string, string[]>();
+    for (const file of inside) {
+        const targets = importSpecifiers(file, await readFile(join(root, file), 'utf8'))
+            .filter((specifier) => specifier.startsWith('.'))
+            .map((specifier) => resolveTarget(file, specifier))
+            .filter((target) => target.startsWith(`${folder}/`));
+        graph.set(file, targets);
+    }
+    return graph;
+}
+
 describe('import boundaries', () => {
     it('hold for every source file', async () => {
         expect(await treeViolations()).toEqual([]);
@@ -208,5 +245,21 @@ describe('import boundaries', () => {
         ['components/index.ts', './requests/proceedings'],
     ])('allow %s importing %s', (file, specifier) => {
         expect(violationsOf(file, [specifier])).toEqual([]);
+    });
+});
+
+describe('import circles', () => {
+    // The model lies below the modules and the store above them; a circle would make the load
+    // order decide which of them is still undefined when another reads it.
+    it('none inside the reply assistant', async () => {
+        expect(importCircles(await importGraph('components/reactor'))).toEqual([]);
+    });
+
+    it.each([
+        { graph: { a: ['b'], b: ['c'], c: ['a'] }, circles: [['a', 'b', 'c']] },
+        { graph: { store: ['modules', 'model'], modules: ['model'], model: ['store'] }, circles: [['model', 'store', 'modules'], ['model', 'store']] },
+        { graph: { a: ['b', 'c'], b: ['d'], c: ['d'], d: [] }, circles: [] },
+    ])('are found in $graph', ({ graph, circles }) => {
+        expect(importCircles(new Map(Object.entries(graph)))).toEqual(circles);
     });
 });

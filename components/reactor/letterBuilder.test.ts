@@ -3,11 +3,10 @@ import { createStore } from 'zustand/vanilla';
 import { inZone } from '../../test/helpers/timeZone';
 import { setupWindow } from '../foundation/setupWindow';
 import type { Message, Proceeding } from '../requests/proceedings';
-import type { ProceedingsState } from '../requests/proceedingsStore';
 import { defaultRequest, type IdDataElement, type TransportMedium } from '../requests/request';
 import { generateReactorLetterContent, generateReactorLetterSubject } from './letterBuilder';
-import { createReactorModule, type ReactorCallbackState, type ReactorModuleData, type ReplyType } from './model';
-import { createReactorStoreSlice, type ModuleDataMap, type ReactorState } from './reactorStore';
+import { createReactorModule, type ModuleDataMap, type ReactorCallbackState, type ReactorModuleData, type ReactorState, type ReplyType } from './model';
+import { createReactorStoreSlice } from './reactorStore';
 import { reactorTemplates } from './reactorTemplates';
 
 inZone('Europe/Berlin');
@@ -72,7 +71,7 @@ function callbackState({ type = 'admonition', language = 'en', medium = 'letter'
     if (idData) request.id_data = idData;
     return {
         reactorState: store.getState(),
-        proceedingsState: {} as ProceedingsState,
+        proceedingsState: { setProceedingStatus: () => {} },
         reference: proceeding.reference,
         proceeding,
         generatorState: { request, setCustomLetterProperty: () => {}, renderLetter: () => {} },

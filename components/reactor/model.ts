@@ -1,12 +1,12 @@
 // The reply assistant's module model: modules contribute steps, options hooked into other
 // modules' steps, and the answers they keep. Callbacks and dynamic values are plain
-// functions of the callback state, evaluated anew each time they are needed.
+// functions of the callback state, evaluated anew each time they are needed. The model
+// lies below the modules, which the store holds: it names the store's state, never the store.
 
 import type { IdDataElement, Request } from '../requests/request';
 import type { Proceeding } from '../requests/proceedings';
 import type { ProceedingsState } from '../requests/proceedingsStore';
 import type { GeneratorState } from '../requests/generatorStore/generatorStore';
-import type { ReactorState } from './reactorStore';
 
 export type ReplyType = 'admonition' | 'complaint' | 'response';
 
@@ -27,10 +27,43 @@ export type ReactorModuleData = {
     fromAdmonition?: boolean;
 };
 
+/** Module id to answers, in the order of the module list. */
+export type ModuleDataMap = Record<string, ReactorModuleData>;
+
+/** The answers of the reply assistant's store, without its actions. */
+export type ReactorAnswers = {
+    type: ReplyType;
+    moduleData: ModuleDataMap;
+    currentIssueForComplaintIndex?: number | undefined;
+};
+
+/** The reply assistant's store: its answers with the actions that change them. */
+export interface ReactorState extends ReactorAnswers {
+    setType(type: ReplyType): void;
+    overrideModuleData(moduleData: ModuleDataMap): void;
+    setCurrentIssueIndexForComplaint(index: number): void;
+    setIncludeIssue(moduleId: string, includeIssue: boolean): void;
+    setResolved(moduleId: string, resolved: boolean): void;
+    setIssueVariable(moduleId: string, name: string, value: string): void;
+    setIssueFlag(moduleId: string, name: string, value: boolean): void;
+    addAdditionalDataField(moduleId: string, field: IdDataElement): void;
+    removeAdditionalDataField(moduleId: string, index: number): void;
+    setAdditionalDataField(moduleId: string, index: number, field: IdDataElement): void;
+    /** Puts earlier answers back as a whole, as going back to a page does. */
+    restoreAnswers(answers: ReactorAnswers): void;
+    /** The answers as they are now, without the actions. */
+    answers(): ReactorAnswers;
+    /** Modules that raise their issue or, unless told to ignore them, hold additional data. */
+    activeModules(ignoreModulesWithAdditionalDataOnly?: boolean): [string, ReactorModuleData][];
+    /** The carried-over issue the complaint walk is at, if any. */
+    currentIssueForComplaint(): string | undefined;
+}
+
 /** The one argument of every step and option callback, built anew for every display. */
 export type ReactorCallbackState = {
     reactorState: ReactorState;
-    proceedingsState: ProceedingsState;
+    /** Of the proceedings, the modules only mark the one answered as done. */
+    proceedingsState: Pick<ProceedingsState, 'setProceedingStatus'>;
     reference: string;
     proceeding?: Proceeding | undefined;
     generatorState: Pick<GeneratorState, 'setCustomLetterProperty' | 'renderLetter'> & { request: Request };

@@ -2,21 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { IdDataElement } from '../requests/request';
 import { reactorModules } from './modules/reactorModules';
-import { answersAfterBack, gatherSteps, type ReactorAnswers } from './reactorFlow';
-import { createReactorStoreSlice, type ReactorState } from './reactorStore';
+import type { ReactorAnswers, ReactorState } from './model';
+import { answersAfterBack, gatherSteps } from './reactorFlow';
+import { createReactorStoreSlice } from './reactorStore';
 
 const steps = gatherSteps(reactorModules);
 const step = (id: string) => steps.find((candidate) => candidate.id === id)!;
 const FIELD: IdDataElement = { desc: 'Customer number', type: 'input', value: '4711' };
 
-const answers = ({ type, moduleData, currentIssueForComplaintIndex }: ReactorState): ReactorAnswers => ({ type, moduleData, currentIssueForComplaintIndex });
-
 /** The answers a page was shown with, and what the user did after. */
 function walk(after: (state: ReactorState) => void) {
     const store = createStore(createReactorStoreSlice(reactorModules));
-    const shownWith = answers(store.getState());
+    const shownWith = store.getState().answers();
     after(store.getState());
-    return { shownWith, now: answers(store.getState()) };
+    return { shownWith, now: store.getState().answers() };
 }
 
 describe('going back a page', () => {

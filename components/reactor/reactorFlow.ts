@@ -3,18 +3,19 @@
 // callback state, so that the screens stay thin and the paths can be walked in tests.
 
 import { Template } from '../../quillform/Template';
-import { t } from '../foundation/i18n/lookup';
 import {
     toPrimitive,
     type GatheredReactorOption,
     type OptionsStep,
+    type ReactorAnswers,
     type ReactorCallbackState,
     type ReactorHook,
     type ReactorModule,
+    type ReactorState,
     type ReactorStep,
     type StepText,
 } from './model';
-import type { ReactorState } from './reactorStore';
+import { reactorText } from './reactorTexts';
 
 export type Gathered<T> = T & { moduleId: string };
 export type GatheredStep = Gathered<ReactorStep>;
@@ -51,7 +52,7 @@ export function stepKey(stepId: string): string {
 }
 
 function dynamicText(text: StepText, key: string, state: ReactorCallbackState): string {
-    return text === true ? (t(key, 'reactor') ?? '') : toPrimitive(text, state);
+    return text === true ? reactorText(key) : toPrimitive(text, state);
 }
 
 /** The body of a shown step, filled with its own module's flags and variables. */
@@ -103,9 +104,6 @@ export function chooseOption(option: GatheredReactorOption, context: MoveContext
     option.onChoose?.(context.state);
     return enterStep(toPrimitive(option.targetStepId, context.state), context);
 }
-
-/** The answers of the store, without its actions. */
-export type ReactorAnswers = Pick<ReactorState, 'type' | 'moduleData' | 'currentIssueForComplaintIndex'>;
 
 /**
  * The answers on going back to a page: those the page was shown with, so that the choice made

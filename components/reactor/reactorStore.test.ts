@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { ReactorModule, ReactorModuleData } from './model';
-import { createReactorModule } from './model';
-import { createReactorStoreSlice, useReactorStore, type ReactorState } from './reactorStore';
+import { createReactorModule, type ReactorModule, type ReactorModuleData, type ReactorState } from './model';
+import { createReactorStoreSlice, useReactorStore } from './reactorStore';
 
 const data = (flags: Record<string, boolean> = {}, variables: Record<string, string> = {}): ReactorModuleData => ({
     includeIssue: false,
@@ -96,6 +95,17 @@ describe('the store actions', () => {
         store.getState().setAdditionalDataField('signature', 5, field);
         store.getState().removeAdditionalDataField('signature', 0);
         expect(store.getState().moduleData['signature']!.additionalData).toEqual([second]);
+    });
+
+    it('put earlier answers back as a whole, as going back to a page does', () => {
+        const store = fresh();
+        const earlier = store.getState().answers();
+        store.getState().setType('complaint');
+        store.getState().setIncludeIssue('overdue', true);
+        store.getState().setCurrentIssueIndexForComplaint(0);
+        store.getState().restoreAnswers(earlier);
+        expect(store.getState().answers()).toEqual({ type: 'admonition', moduleData: earlier.moduleData, currentIssueForComplaintIndex: undefined });
+        expect(store.getState().moduleData['overdue']!.includeIssue).toBe(false);
     });
 
     it('override the module data as a whole, keeping the given order', () => {

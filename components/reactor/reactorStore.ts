@@ -1,35 +1,12 @@
 // The reply assistant's store: the kind of reply being written and every module's answers.
 // One store per page, never persisted: the answers outlive the page only as the
-// `reactorData` of a sent reply.
+// `reactorData` of a sent reply. The store stands above the modules: of the assistant it
+// imports only the module list, whose order its module data keeps, and the model's types.
 
 import { create, type StateCreator } from 'zustand';
 import type { IdDataElement } from '../requests/request';
-import type { ReactorModule, ReactorModuleData, ReplyType } from './model';
+import type { ModuleDataMap, ReactorModule, ReactorModuleData, ReactorState } from './model';
 import { reactorModules } from './modules/reactorModules';
-
-export type ModuleDataMap = Record<string, ReactorModuleData>;
-
-export interface ReactorState {
-    type: ReplyType;
-    /** Module id to answers, in the order of the module list. */
-    moduleData: ModuleDataMap;
-    currentIssueForComplaintIndex?: number | undefined;
-
-    setType(type: ReplyType): void;
-    overrideModuleData(moduleData: ModuleDataMap): void;
-    setCurrentIssueIndexForComplaint(index: number): void;
-    setIncludeIssue(moduleId: string, includeIssue: boolean): void;
-    setResolved(moduleId: string, resolved: boolean): void;
-    setIssueVariable(moduleId: string, name: string, value: string): void;
-    setIssueFlag(moduleId: string, name: string, value: boolean): void;
-    addAdditionalDataField(moduleId: string, field: IdDataElement): void;
-    removeAdditionalDataField(moduleId: string, index: number): void;
-    setAdditionalDataField(moduleId: string, index: number, field: IdDataElement): void;
-    /** Modules that raise their issue or, unless told to ignore them, hold additional data. */
-    activeModules(ignoreModulesWithAdditionalDataOnly?: boolean): [string, ReactorModuleData][];
-    /** The carried-over issue the complaint walk is at, if any. */
-    currentIssueForComplaint(): string | undefined;
-}
 
 function copyModuleData(data: ReactorModuleData): ReactorModuleData {
     return structuredClone(data);
@@ -57,6 +34,7 @@ export function createReactorStoreSlice(modules: readonly ReactorModule[]): Stat
 
             setType: (type) => set({ type }),
             overrideModuleData: (moduleData) => set({ moduleData: { ...moduleData } }),
+            restoreAnswers: ({ type, moduleData, currentIssueForComplaintIndex }) => set({ type, moduleData, currentIssueForComplaintIndex }),
             setCurrentIssueIndexForComplaint: (index) => set({ currentIssueForComplaintIndex: index }),
             setIncludeIssue: (moduleId, includeIssue) => updateModule(moduleId, (data) => ({ ...data, includeIssue })),
             setResolved: (moduleId, resolved) => updateModule(moduleId, (data) => ({ ...data, resolved })),
@@ -78,6 +56,10 @@ export function createReactorStoreSlice(modules: readonly ReactorModule[]): Stat
                     index >= 0 && index < fields.length ? fields.map((old, position) => (position === index ? field : old)) : fields,
                 ),
 
+            answers: () => {
+                const { type, moduleData, currentIssueForComplaintIndex } = get();
+                return { type, moduleData, currentIssueForComplaintIndex };
+            },
             activeModules: (ignoreModulesWithAdditionalDataOnly = false) =>
                 Object.entries(get().moduleData).filter(
                     ([, data]) => data.includeIssue || (!ignoreModulesWithAdditionalDataOnly && data.additionalData.length > 0),

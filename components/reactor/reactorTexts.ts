@@ -1,4 +1,5 @@
-// Small texts shared by the reply assistant's modules and letters.
+// Small texts shared by the reply assistant's modules and letters, and the one lookup of the
+// modules' texts; the screens read theirs through their text provider.
 
 import { t } from '../foundation/i18n/lookup';
 
@@ -14,5 +15,5 @@ export function formatReactorDate(date: Date, language: string): string {
 export const reactorText = (key: string, fields?: Record<string, unknown>): string => t(key, 'reactor', fields) ?? '';
 
 /** The shared option labels, looked up in the user's language each time they are shown. */
-export const yesText = (): string => t('yes', 'reactor') ?? 'yes';
-export const noText = (): string => t('no', 'reactor') ?? 'no';
+export const yesText = (): string => reactorText('yes') || 'yes';
+export const noText = (): string => reactorText('no') || 'no';

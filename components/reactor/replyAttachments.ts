@@ -10,8 +10,7 @@ import {
 } from '../../config/mailAttachments';
 import { PROCEEDING_FILES_STORE, type BlobStorage } from '../proceedings/BlobStorage';
 import { storedContentOf, type Message, type StoredContent } from '../requests/proceedings';
-import type { ReplyType } from './model';
-import type { ModuleDataMap } from './reactorStore';
+import type { ModuleDataMap, ReplyType } from './model';
 
 const ID_COPY_MODULE = 'id-copy';
 

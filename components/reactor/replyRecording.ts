@@ -5,8 +5,7 @@ import type { EmailSendResult } from '../generator/mailtoDropdown/mailtoHandlers
 import type { Message } from '../requests/proceedings';
 import type { ProceedingsState } from '../requests/proceedingsStore';
 import type { Request } from '../requests/request';
-import type { ReplyType } from './model';
-import type { ModuleDataMap } from './reactorStore';
+import type { ModuleDataMap, ReplyType } from './model';
 
 /** The reply as it was handed over. */
 export type HandedOverReply = { request: Request; type: ReplyType; moduleData: ModuleDataMap };

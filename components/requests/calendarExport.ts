@@ -3,6 +3,7 @@
 
 import { t } from '../foundation/i18n/lookup';
 import { stringHash } from '../foundation/utils';
+import { ANSWER_PERIOD_DAYS } from './deadlines';
 import { getGeneratedMessage, type Message, type Proceeding } from './proceedings';
 
 /** The host name after the "@" of every event's UID; one of the project's own. */
@@ -10,8 +11,8 @@ export const ICS_EVENT_HOST = 'calendar.ordelune.example';
 
 export const ICS_MEDIA_TYPE = 'text/calendar;charset=utf-8';
 
-/** Days from sending a request to its reminder: one more than the 31 days it may take. */
-const REMINDER_DAYS = 32;
+/** Days from sending a request to its reminder: one more than the answer may take. */
+const REMINDER_DAYS = ANSWER_PERIOD_DAYS + 1;
 const TITLE_LENGTH = 15;
 
 const text = (id: string) => t(id, 'my-requests') ?? '';

@@ -1,9 +1,10 @@
 // Proceedings: a sent request and every message that followed it, and the rule that
-// turns the newest message and the legal deadlines into a status. Pure functions only;
-// the persisted store lives in proceedingsStore.ts.
+// turns the newest message and the legal deadlines (deadlines.ts) into a status. Pure
+// functions only; the persisted store lives in proceedingsStore.ts.
 
 import type { MessageEnvelope } from '../../config/mailTypes';
 import { ErrorException } from '../foundation/exceptions';
+import { ANSWER_DAYS_BY_LETTER, dueAfter } from './deadlines';
 import {
     REQUEST_TYPES,
     isLegacyRequest,
@@ -131,29 +132,15 @@ export function getGeneratedMessage(proceeding: Proceeding, type: string): Messa
     return Object.values(proceeding.messages).find(fits);
 }
 
-/** Days the other side has to answer a message the user sent, by its type. */
-const DEADLINE_DAYS: Readonly<Partial<Record<string, number>>> = {
-    complaint: 93, // three months, Art. 78(2) GDPR
-    admonition: 14,
-    access: 31,
-    erasure: 31,
-    rectification: 31,
-    objection: 31,
-};
-
 /**
- * When the answer to the user's newest message is due: its date moved on by whole local
- * calendar days, at the same local time of day (so a DST change in between shifts the
- * result by the hour, not the day).
+ * When the answer to the user's newest message is due: its date moved on by the period of its
+ * type in local calendar days (deadlines.ts).
  */
 export function getDueDate(proceeding: Proceeding): Date | undefined {
     const newest = getNewestMessage(proceeding);
     if (newest?.sentByMe !== true) return undefined;
-    const days = DEADLINE_DAYS[newest.type];
-    if (days === undefined) return undefined;
-    const due = new Date(newest.date.getTime());
-    due.setDate(due.getDate() + days);
-    return due;
+    const days = ANSWER_DAYS_BY_LETTER[newest.type];
+    return days === undefined ? undefined : dueAfter(newest.date, days);
 }
 
 /** The status the rule gives now; "done" is final. */

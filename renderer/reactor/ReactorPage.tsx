@@ -2,7 +2,7 @@
 // sending through the user's own account where one is set up. A page that names no usable
 // proceeding says so and leads back to the proceedings.
 
-import { t } from '../../components/foundation/i18n/lookup';
+import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
 import { REACTOR_PROBLEM_TEXTS, reactorProblem } from '../../components/reactor/reactorProblem';
 import { Reactor } from '../../components/reactor/wizard/Reactor';
@@ -10,11 +10,17 @@ import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { useMailtoDropdownProps } from '../newRequests/useMailtoDropdownProps';
 import { pageFragment } from '../pageSwitch';
 
-const text = (key: string) => t(key, 'reactor') ?? '';
-
 export type ReactorPageProps = { setPage: SetDesktopAppPageFunction };
 
-export function ReactorPage({ setPage }: ReactorPageProps) {
+export function ReactorPage(props: ReactorPageProps) {
+    return (
+        <TextProvider scope="reactor" definition={globalThis.I18N_DEFINITION}>
+            <ProblemOrReactor {...props} />
+        </TextProvider>
+    );
+}
+
+function ProblemOrReactor({ setPage }: ReactorPageProps) {
     const reference = globalThis.PARAMETERS?.['reference'] ?? '';
     const mailtoDropdown = useMailtoDropdownProps();
     const hydrated = useProceedingsStore((state) => state._hasHydrated);
@@ -26,7 +32,7 @@ export function ReactorPage({ setPage }: ReactorPageProps) {
         return (
             <div className="ol-page">
                 <p className="reactor-problem" role="alert">
-                    {text(problemText)}
+                    <Text id={problemText} />
                 </p>
                 <a
                     className="button button-primary"
@@ -36,7 +42,7 @@ export function ReactorPage({ setPage }: ReactorPageProps) {
                         setPage('proceedings');
                     }}
                 >
-                    {text('back-to-proceedings')}
+                    <Text id="back-to-proceedings" />
                 </a>
             </div>
         );

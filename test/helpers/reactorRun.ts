@@ -20,7 +20,6 @@ import {
 } from '../../components/reactor/reactorFlow';
 import { createReactorStoreSlice } from '../../components/reactor/reactorStore';
 import type { Message, Proceeding, ProceedingStatus } from '../../components/requests/proceedings';
-import type { ProceedingsState } from '../../components/requests/proceedingsStore';
 import { defaultRequest, type Request } from '../../components/requests/request';
 
 export const REFERENCE = '2026-ABCDEFG';
@@ -70,7 +69,11 @@ export function startRun({ messages, locale = 'en', letterLanguage = 'en', modul
 
     const state = (): ReactorCallbackState => ({
         reactorState: store.getState(),
-        proceedingsState: { setProceedingStatus: (_reference: string, status: ProceedingStatus) => statuses.push(status) } as unknown as ProceedingsState,
+        proceedingsState: {
+            setProceedingStatus: (_reference, status) => {
+                statuses.push(status);
+            },
+        },
         reference: REFERENCE,
         proceeding,
         generatorState: {

@@ -3,25 +3,23 @@
 // admonition, the authority and contact data of a complaint, the letter, and the end.
 
 import { ErrorException } from '../../foundation/exceptions';
+import { ADMONITION_PERIOD_DAYS, elapsedDays } from '../../requests/deadlines';
 import { generateReactorLetterContent, generateReactorLetterSubject } from '../letterBuilder';
 import {
     createReactorModule,
     toPrimitive,
     type GatheredReactorOption,
+    type ModuleDataMap,
     type ReactorCallbackState,
     type ReactorModule,
     type ReactorModuleData,
 } from '../model';
-import type { ModuleDataMap } from '../reactorStore';
 import { renderReactorTemplate } from '../reactorTemplates';
 import { noText, reactorText, yesText } from '../reactorTexts';
-import { admonitionWithAnswers, elapsedDays, firstMessageOf } from './proceedingMessages';
+import { admonitionWithAnswers, firstMessageOf } from './proceedingMessages';
 
 const SHARE_DATA = 'allow_sharing_data_with_controller';
 const NOT_SHARE_DATA = 'not:allow_sharing_data_with_controller';
-
-/** An admonition must have had two weeks before a complaint follows it. */
-export const ADMONITION_DEADLINE_DAYS = 14;
 
 const hasAnyAnswer = (state: ReactorCallbackState) => state.reactorState.activeModules().length > 0;
 
@@ -161,7 +159,7 @@ export function createBaseModule(modules: () => readonly ReactorModule[]): React
                 type: 'condition',
                 condition: (state) => {
                     const admonition = firstMessageOf(state, 'admonition');
-                    return admonition !== undefined && elapsedDays(admonition.date) >= ADMONITION_DEADLINE_DAYS;
+                    return admonition !== undefined && elapsedDays(admonition.date) >= ADMONITION_PERIOD_DAYS;
                 },
                 trueStepId: 'base::complaint-intro',
                 falseStepId: 'base::complaint-less-than-two-weeks',

@@ -9,7 +9,6 @@ import en from '../../../data/translations/en.json';
 import { message, REFERENCE } from '../../../test/helpers/reactorRun';
 import { setupWindow } from '../../foundation/setupWindow';
 import type { Message, Proceeding } from '../../requests/proceedings';
-import type { ProceedingsState } from '../../requests/proceedingsStore';
 import { defaultRequest } from '../../requests/request';
 import type { ReactorCallbackState, ReplyType } from '../model';
 import { gatherHooks, gatherSteps, optionLabel, stepBody, type GatheredStep } from '../reactorFlow';
@@ -31,7 +30,7 @@ function callbackState(type: ReplyType, messages: Message[]): ReactorCallbackSta
     const proceeding: Proceeding = { reference: REFERENCE, status: 'waitingForResponse', messages: Object.fromEntries(messages.map((m) => [m.id, m])) };
     return {
         reactorState: store.getState(),
-        proceedingsState: {} as ProceedingsState,
+        proceedingsState: { setProceedingStatus: () => {} },
         reference: REFERENCE,
         proceeding,
         generatorState: { request: { ...defaultRequest('de'), type: 'custom' }, setCustomLetterProperty: () => {}, renderLetter: () => {} },

@@ -1,15 +1,12 @@
 // The company has not answered within the deadline of the GDPR.
 
+import { ANSWER_PERIOD_DAYS, elapsedDays, EXTENDED_ANSWER_PERIOD_DAYS } from '../../requests/deadlines';
 import { createReactorModule } from '../model';
 import { formatReactorDate, noText, yesText } from '../reactorTexts';
 import { dropIssue, flagOf, includeIssue, setFlag } from './issueActions';
-import { elapsedDays, requestMessageOf } from './proceedingMessages';
+import { requestMessageOf } from './proceedingMessages';
 
 const ID = 'overdue';
-/** One month to answer, Art. 12(3) GDPR. */
-const DEADLINE_DAYS = 31;
-/** The month plus the extension by two more months. */
-const EXTENDED_DEADLINE_DAYS = 93;
 
 export const overdueModule = createReactorModule(ID, {
     steps: [
@@ -67,13 +64,13 @@ export const overdueModule = createReactorModule(ID, {
                     id: 'overdue',
                     text: true,
                     targetStepId: 'overdue::start',
-                    hideIf: (state) => elapsedDays(requestMessageOf(state).date) < DEADLINE_DAYS,
+                    hideIf: (state) => elapsedDays(requestMessageOf(state).date) < ANSWER_PERIOD_DAYS,
                     onChoose: (state) => {
                         const request = requestMessageOf(state);
                         includeIssue(state, ID);
                         // The issue texts are filled with this module's answers alone, so it keeps its own date.
                         state.reactorState.setIssueVariable(ID, 'request_date', formatReactorDate(request.date, state.generatorState.request.language));
-                        setFlag(state, ID, 'more_than_three_months', elapsedDays(request.date) >= EXTENDED_DEADLINE_DAYS);
+                        setFlag(state, ID, 'more_than_three_months', elapsedDays(request.date) >= EXTENDED_ANSWER_PERIOD_DAYS);
                     },
                 },
             ],

@@ -1,16 +1,8 @@
-// What the modules read of the proceeding being answered: its request, its first admonition
-// and how long ago a message was sent.
+// What the modules read of the proceeding being answered: its request and its first admonition.
 
 import { ErrorException } from '../../foundation/exceptions';
 import { getGeneratedMessage, type Message } from '../../requests/proceedings';
 import type { ReactorCallbackState } from '../model';
-
-const DAY_MS = 86_400_000;
-
-/** Days since `date`, as a fractional number: 30 days and 23 hours are less than 31. */
-export function elapsedDays(date: Date, now = Date.now()): number {
-    return (now - date.getTime()) / DAY_MS;
-}
 
 /** The proceeding's first message of a request type; the modules cannot work without it. */
 export function requestMessageOf(state: ReactorCallbackState): Message {

@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useAppStore } from '../../foundation/appStore';
 import { fetchSvaDataBySlug, type SvaRecord } from '../../foundation/companyData';
-import { t } from '../../foundation/i18n/lookup';
+import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
 import '../../foundation/styles/ui.css';
 import './svaFinder.css';
 import { choose, isHighlighted, missingContactData, optionLabel, orderedOptions, startState, type SvaFinderState } from './svaFinderState';
@@ -19,15 +19,21 @@ export type SvaFinderProps = {
     style?: CSSProperties | undefined;
 };
 
-const text = (key: string, fields?: Record<string, string>) => t(key, 'sva-finder', fields) ?? '';
-
 type Fetched =
     | { status: 'loading' }
     | { status: 'failed' }
     /** Shown before handing on a record that lacks contact data, so the user knows. */
     | { status: 'incomplete'; record: SvaRecord };
 
-export function SvaFinder({ steps, callback, showTitle = true, style }: SvaFinderProps) {
+export function SvaFinder(props: SvaFinderProps) {
+    return (
+        <TextProvider scope="sva-finder" definition={globalThis.I18N_DEFINITION}>
+            <Finder {...props} />
+        </TextProvider>
+    );
+}
+
+function Finder({ steps, callback, showTitle = true, style }: SvaFinderProps) {
     const country = useAppStore((state) => state.country);
     const [state, setState] = useState<SvaFinderState>(() => startState(steps, builtInSteps));
     const [fetched, setFetched] = useState<Fetched>({ status: 'loading' });
@@ -70,21 +76,25 @@ export function SvaFinder({ steps, callback, showTitle = true, style }: SvaFinde
     if (result !== false && hasCallback && fetched.status === 'loading') {
         return (
             <p className="sva-finder-loading" role="status" ref={heading} tabIndex={-1}>
-                {text('loading-sva')}
+                <Text id="loading-sva" />
             </p>
         );
     }
 
     return (
         <div className="sva-finder-box" style={style}>
-            {showTitle && !hasCallback ? <h2 className="sva-finder-title">{text('sva-finder')}</h2> : null}
+            {showTitle && !hasCallback ? (
+                <h2 className="sva-finder-title">
+                    <Text id="sva-finder" />
+                </h2>
+            ) : null}
             {result === false ? (
                 <Question state={state} country={country} headingRef={heading} onChoose={(key) => move(choose(state, key))} />
             ) : hasCallback ? (
                 <FetchOutcome fetched={fetched} slug={result} headingRef={heading} onRetry={() => setAttempt((n) => n + 1)} onContinue={(record) => callbackRef.current?.(record)} />
             ) : (
                 <p className="sva-finder-result" ref={heading} tabIndex={-1}>
-                    {text('result')}
+                    <Text id="result" />
                     <br />
                     <a href={`${globalThis.BASE_URL}supervisory-authority/${result}`}>{Object.hasOwn(svas, result) ? svas[result] : ''}</a>
                 </p>
@@ -92,11 +102,11 @@ export function SvaFinder({ steps, callback, showTitle = true, style }: SvaFinde
             <div className="sva-finder-buttons">
                 {state.prev_state ? (
                     <button type="button" className="button button-secondary" onClick={() => move(state.prev_state!)}>
-                        {text('back')}
+                        <Text id="back" />
                     </button>
                 ) : null}
                 <button type="button" className="button button-secondary" onClick={() => move(startState(steps, builtInSteps))}>
-                    {text('reset')}
+                    <Text id="reset" />
                 </button>
             </div>
         </div>
@@ -125,7 +135,7 @@ function Question({ state, country, headingRef, onChoose }: QuestionProps) {
     return (
         <>
             <p className="sva-finder-question" id={questionId} ref={headingRef} tabIndex={-1}>
-                {text(state.question ?? 'country')}
+                <Text id={state.question ?? 'country'} />
             </p>
             <div className="sva-finder-options" role="group" aria-labelledby={questionId} onKeyDown={onKeyDown}>
                 {options.map((key) => (
@@ -157,10 +167,10 @@ function FetchOutcome({ fetched, slug, headingRef, onRetry, onContinue }: FetchO
         return (
             <div className="sva-finder-error" role="alert">
                 <p ref={headingRef} tabIndex={-1}>
-                    {text('error-loading-sva')}
+                    <Text id="error-loading-sva" />
                 </p>
                 <button type="button" className="button button-primary" onClick={onRetry}>
-                    {text('retry')}
+                    <Text id="retry" />
                 </button>
             </div>
         );
@@ -172,10 +182,10 @@ function FetchOutcome({ fetched, slug, headingRef, onRetry, onContinue }: FetchO
     return (
         <div className="sva-finder-incomplete">
             <p ref={headingRef} tabIndex={-1}>
-                {text(key, { name: record.name || (Object.hasOwn(svas, slug) ? svas[slug]! : slug) })}
+                <Text id={key} fields={{ name: record.name || (Object.hasOwn(svas, slug) ? svas[slug]! : slug) }} />
             </p>
             <button type="button" className="button button-primary" onClick={() => onContinue(record)}>
-                {text('continue')}
+                <Text id="continue" />
             </button>
         </div>
     );

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextProvider } from '../../foundation/i18n/TextProvider';
 import { setupWindow } from '../../foundation/setupWindow';
 import { createGeneratorStore, RequestGeneratorProvider } from '../../requests/generatorStore/generatorStore';
 import type { MailAttachment } from '../../../config/mailAttachments';
@@ -48,7 +49,9 @@ function showLetter(
     });
     render(
         <RequestGeneratorProvider createStore={() => store}>
-            <LetterBlock questionId="question" mailtoDropdown={mailtoDropdown} messages={messages} storedFiles={storedFiles} />
+            <TextProvider scope="reactor" definition={globalThis.I18N_DEFINITION}>
+                <LetterBlock questionId="question" mailtoDropdown={mailtoDropdown} messages={messages} storedFiles={storedFiles} />
+            </TextProvider>
         </RequestGeneratorProvider>,
     );
     return store;

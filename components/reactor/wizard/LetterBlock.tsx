@@ -1,7 +1,7 @@
 // The letter step: the written reply to check and edit, the sender's details, the signature
 // for a letter, and the send control, whose hand-over records the reply in the proceeding.
 
-import { t } from '../../foundation/i18n/lookup';
+import { MarkupText, Text } from '../../foundation/i18n/TextProvider';
 import { ActionButton } from '../../generator/send/ActionButton';
 import type { MailtoDropdownProps } from '../../generator/mailtoDropdown/MailtoDropdown';
 import { RequestDynamicInputContainer } from '../../generator/dynamicInput/DynamicInputContainer';
@@ -15,8 +15,6 @@ import { ReplyAttachments } from './ReplyAttachments';
 import { useLetterSender } from './useLetterSender';
 import { useReplyAttachments } from './useReplyAttachments';
 import { useReplyRecording } from './useReplyRecording';
-
-const text = (key: string) => t(key, 'reactor') ?? '';
 
 /** Not translated: the same caution in every language. */
 const LEGAL_WARNING =
@@ -71,11 +69,13 @@ export function LetterBlock({ mailtoDropdown, questionId, messages, storedFiles 
                     renderLetter();
                 }}
             />
-            {/* Our own text table, with the tags shown as code. */}
-            <p id="tagxplanation" className="reactor-hint" dangerouslySetInnerHTML={{ __html: text('tagxplanation') }} />
+            <p id="tagxplanation" className="reactor-hint">
+                {/* Our own text table, with the tags shown as code. */}
+                <MarkupText id="tagxplanation" />
+            </p>
             {type !== 'complaint' ? (
                 <RequestDynamicInputContainer
-                    title={text('sender')}
+                    title={<Text id="sender" />}
                     allowAddingFields={false}
                     allowChangingFieldDescriptions={false}
                     allowRemovingFields={false}
@@ -84,12 +84,18 @@ export function LetterBlock({ mailtoDropdown, questionId, messages, storedFiles 
             ) : null}
             {medium === 'fax' || medium === 'letter' ? <RequestSignatureInput fillSignature={fillSignature} /> : null}
             <ReplyAttachments attachments={attachments} />
-            {medium !== 'email' && missing.includes('address') ? <p className="reactor-notice">{text('recipient-no-address')}</p> : null}
+            {medium !== 'email' && missing.includes('address') ? (
+                <p className="reactor-notice">
+                    <Text id="recipient-no-address" />
+                </p>
+            ) : null}
             {cannotMail ? (
                 <div className="reactor-notice">
-                    <p>{text('recipient-no-email')}</p>
+                    <p>
+                        <Text id="recipient-no-email" />
+                    </p>
                     <button type="button" className="button button-secondary" onClick={() => setTransportMedium('letter')}>
-                        {text('send-as-letter-instead')}
+                        <Text id="send-as-letter-instead" />
                     </button>
                 </div>
             ) : (

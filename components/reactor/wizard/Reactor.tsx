@@ -2,12 +2,13 @@
 // writing the reply in a generator store of its own and recording it once it is sent.
 
 import { useRef } from 'react';
-import { t } from '../../foundation/i18n/lookup';
+import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
 import { useWizard, type WizardPages } from '../../foundation/ui/useWizard';
 import type { MailtoDropdownProps } from '../../generator/mailtoDropdown/MailtoDropdown';
 import { createGeneratorStore, RequestGeneratorProvider, useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
-import { answersAfterBack, type ReactorAnswers } from '../reactorFlow';
+import type { ReactorAnswers } from '../model';
+import { answersAfterBack } from '../reactorFlow';
 import { REACTOR_PROBLEM_TEXTS, reactorProblem } from '../reactorProblem';
 import { useReactorStore } from '../reactorStore';
 import { StepPage } from './StepPage';
@@ -20,16 +21,22 @@ export type ReactorPageOptions = { mailtoDropdown?: Partial<MailtoDropdownProps>
 
 export type ReactorProps = { reference: string; pageOptions?: ReactorPageOptions | undefined };
 
-const text = (key: string) => t(key, 'reactor') ?? '';
+export function Reactor(props: ReactorProps) {
+    return (
+        <TextProvider scope="reactor" definition={globalThis.I18N_DEFINITION}>
+            <ProblemOrWizard {...props} />
+        </TextProvider>
+    );
+}
 
-export function Reactor({ reference, pageOptions }: ReactorProps) {
+function ProblemOrWizard({ reference, pageOptions }: ReactorProps) {
     const hydrated = useProceedingsStore((state) => state._hasHydrated);
     const problem = useProceedingsStore((state) => (state._hasHydrated ? reactorProblem(state.proceedings, reference) : undefined));
     if (!hydrated) return null;
     if (problem) {
         return (
             <p className="reactor-problem" role="alert">
-                {text(REACTOR_PROBLEM_TEXTS[problem])}
+                <Text id={REACTOR_PROBLEM_TEXTS[problem]} />
             </p>
         );
     }
@@ -43,8 +50,6 @@ export function Reactor({ reference, pageOptions }: ReactorProps) {
 /** Pages without the way back: entering one marked the proceeding completed, which going back would not undo. */
 const FINAL_STEPS: ReadonlySet<string> = new Set(['base::nevermind']);
 
-const answersOf = ({ type, moduleData, currentIssueForComplaintIndex }: ReactorAnswers): ReactorAnswers => ({ type, moduleData, currentIssueForComplaintIndex });
-
 function ReactorWizard({ reference, pageOptions }: ReactorProps) {
     // The wizard's page switch, known once the wizard exists, which needs the pages of the run.
     const show = useRef<(stepId: string) => void>(() => {});
@@ -54,7 +59,7 @@ function ReactorWizard({ reference, pageOptions }: ReactorProps) {
     // A sent reply is recorded as it was sent; answers changed afterwards would write another one.
     const sent = useGeneratorStore((state) => state.request.sent === true);
     const run = useReactorRun(reference, (stepId) => {
-        shown.current.push({ stepId, answers: answersOf(useReactorStore.getState()) });
+        shown.current.push({ stepId, answers: useReactorStore.getState().answers() });
         everShown.current.add(stepId);
         show.current(stepId);
     });
@@ -73,16 +78,19 @@ function ReactorWizard({ reference, pageOptions }: ReactorProps) {
         shown.current.pop();
         const previous = shown.current[shown.current.length - 1]!;
         const typed = run.steps.filter((step) => everShown.current.has(step.id));
-        useReactorStore.setState(answersAfterBack(previous.answers, useReactorStore.getState(), typed));
+        const store = useReactorStore.getState();
+        store.restoreAnswers(answersAfterBack(previous.answers, store.answers(), typed));
         back();
     };
     return (
         <div className="reactor">
-            <h1 className="reactor-header">{text('generate-response')}</h1>
+            <h1 className="reactor-header">
+                <Text id="generate-response" />
+            </h1>
             <Wizard />
             {canGoBack ? (
                 <button type="button" className="button button-secondary reactor-back" onClick={goBack}>
-                    {text('back')}
+                    <Text id="back" />
                 </button>
             ) : null}
         </div>

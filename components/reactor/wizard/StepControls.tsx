@@ -2,15 +2,14 @@
 
 import { useRef } from 'react';
 import type { SvaRecord } from '../../foundation/companyData';
+import { Text } from '../../foundation/i18n/TextProvider';
 import { DynamicInputContainer } from '../../generator/dynamicInput/DynamicInputContainer';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { toPrimitive, type DynamicInputsStep, type InputStep, type OptionsStep, type SvaFinderStep, type TextareaStep } from '../model';
 import { optionLabel, shownOptions, type Gathered } from '../reactorFlow';
 import { useReactorStore } from '../reactorStore';
-import { reactorText } from '../reactorTexts';
 import { SvaFinder } from '../svaFinder/SvaFinder';
 import type { ReactorRun } from './useReactorRun';
-
 
 type ControlsProps<Step> = { step: Gathered<Step>; run: ReactorRun; questionId: string };
 
@@ -42,7 +41,7 @@ export function OptionsControls({ step, run, questionId }: ControlsProps<Options
 function NextButton({ onClick }: { onClick: () => void }) {
     return (
         <button type="button" className="button button-primary reactor-next" onClick={onClick}>
-            {reactorText('next')}
+            <Text id="next" />
         </button>
     );
 }
@@ -82,7 +81,9 @@ export function TextControls({ step, run, questionId }: ControlsProps<TextareaSt
 export function DynamicInputsControls({ step, run }: ControlsProps<DynamicInputsStep>) {
     const fillFields = useGeneratorStore((state) => state.fillFields);
     const requestFields = useGeneratorStore((state) => state.request.id_data);
-    const { addField, removeField, setField } = useGeneratorStore((state) => state);
+    const addField = useGeneratorStore((state) => state.addField);
+    const removeField = useGeneratorStore((state) => state.removeField);
+    const setField = useGeneratorStore((state) => state.setField);
     const { reactorState } = run.state;
     const moduleId = step.moduleId;
     const inModule = step.storeIn === 'module';

@@ -9,9 +9,8 @@ import { BlobStorage } from '../../proceedings/BlobStorage';
 import { getGeneratedMessage, type Proceeding } from '../../requests/proceedings';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
-import type { ReactorCallbackState } from '../model';
+import type { GatheredReactorOption, ReactorCallbackState } from '../model';
 import { reactorModules } from '../modules/reactorModules';
-import type { GatheredReactorOption } from '../model';
 import { chooseOption, enterStep, gatherHooks, gatherSteps, type GatheredStep, type MoveContext, type MoveResult } from '../reactorFlow';
 import { useReactorStore } from '../reactorStore';
 import { presentStoredFiles } from '../replyAttachments';
@@ -32,26 +31,30 @@ export type ReactorRun = {
 };
 
 export function useReactorRun(reference: string, showStep: (stepId: string) => void): ReactorRun {
-    const reactorState = useReactorStore();
-    const proceedingsState = useProceedingsStore();
+    // Read by field, so that the run draws again when the answers change, and only then.
+    const type = useReactorStore((state) => state.type);
+    const moduleData = useReactorStore((state) => state.moduleData);
+    const complaintIssueIndex = useReactorStore((state) => state.currentIssueForComplaintIndex);
+    const proceeding = useProceedingsStore((state) => (Object.hasOwn(state.proceedings, reference) ? state.proceedings[reference] : undefined));
+    const setProceedingStatus = useProceedingsStore((state) => state.setProceedingStatus);
     const generator = useGeneratorStoreApi();
     const request = useGeneratorStore((state) => state.request);
     const locale = useAppStore((state) => state.savedLocale);
-    const proceeding = Object.hasOwn(proceedingsState.proceedings, reference) ? proceedingsState.proceedings[reference] : undefined;
     const storedFiles = useStoredFiles(proceeding);
 
     const state = useMemo<ReactorCallbackState>(() => {
         const { setCustomLetterProperty, renderLetter } = generator.getState();
         return {
-            reactorState,
-            proceedingsState,
+            // The state those answers belong to; its actions are the same in every state.
+            reactorState: useReactorStore.getState(),
+            proceedingsState: { setProceedingStatus },
             reference,
             proceeding,
             generatorState: { request, setCustomLetterProperty, renderLetter },
             locale,
             storedFiles,
         };
-    }, [reactorState, proceedingsState, reference, proceeding, request, locale, generator, storedFiles]);
+    }, [type, moduleData, complaintIssueIndex, setProceedingStatus, reference, proceeding, request, locale, generator, storedFiles]);
 
     // Copies made afresh for every display; the module definitions are never changed.
     const steps = gatherSteps(reactorModules);
