@@ -8,8 +8,3 @@ export type DesktopBridge = { app: AppBridge; email: EmailBridge; navigation: Na
 export function desktopBridge(): DesktopBridge {
     return globalThis;
 }
-
-/** A failure as an error to report; the bridge fails with errors, but a caller may hand anything. */
-export function asError(failure: unknown): Error {
-    return failure instanceof Error ? failure : new Error(String(failure));
-}

@@ -5,6 +5,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useAppStore } from '../../foundation/appStore';
 import { ErrorException, rethrow } from '../../foundation/exceptions';
+import { reportFailure } from '../../foundation/failures';
 import { t } from '../../foundation/i18n/lookup';
 import { flash } from '../../foundation/ui/flash';
 import { FlashMessage } from '../../foundation/ui/FlashMessage';
@@ -60,10 +61,6 @@ function markSent(store: GeneratorStore, handOver: HandOver) {
     if (store.getState().request.reference === handOver.request.reference) store.getState().setSent(true);
 }
 
-function reportFailure(promise: Promise<void>) {
-    promise.catch((failure: unknown) => rethrow(ErrorException.fromError(failure), 'Recording the request failed.'));
-}
-
 export function ActionButton({ onSuccess, createContentBlob, mailtoDropdownProps, buttonText, dropup = false }: ActionButtonProps) {
     const store = useGeneratorStoreApi();
     const request = useGeneratorStore((state) => state.request);
@@ -84,7 +81,7 @@ export function ActionButton({ onSuccess, createContentBlob, mailtoDropdownProps
     const record = (start: (options: RecordingOptions) => Recording): Promise<void> => {
         const recording = start(recordingOptions(createContentBlob));
         markSent(store, shown);
-        reportFailure(recording.complete);
+        reportFailure(recording.complete, 'Recording the request failed.');
         return recording.recorded;
     };
 
