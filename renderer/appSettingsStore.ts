@@ -10,7 +10,7 @@ import { PrivacyAsyncStorage } from '../components/foundation/privacyAsyncStorag
 import { ErrorException, rethrow } from '../components/foundation/exceptions';
 import { t_a } from '../components/foundation/i18n/lookup';
 import { asError } from '../components/foundation/failures';
-import { desktopBridge } from './desktopBridge';
+import { desktopBridge } from '../components/foundation/desktopBridge';
 
 export const APP_SETTINGS_STORE_NAME = 'Ordelune-app-settings';
 

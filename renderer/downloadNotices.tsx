@@ -6,7 +6,7 @@
 import type { DownloadOutcome } from '../config/channels';
 import { Text } from '../components/foundation/i18n/TextProvider';
 import { flashAppNotice } from './appFlash';
-import { desktopBridge } from './desktopBridge';
+import { desktopBridge } from '../components/foundation/desktopBridge';
 
 /** The folder part of a saved file's path. */
 const folderOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 1));

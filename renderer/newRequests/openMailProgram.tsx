@@ -3,7 +3,7 @@
 
 import type { EmailData } from '../../components/generator/mailtoHandlers';
 import { flashAppText } from '../appFlash';
-import { desktopBridge } from '../desktopBridge';
+import { desktopBridge } from '../../components/foundation/desktopBridge';
 
 /** Settles once the mail program has the e-mail; fails, with a notice, when there is none or it failed. */
 export async function openMailProgram(data: EmailData): Promise<undefined> {

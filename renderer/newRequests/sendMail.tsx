@@ -4,7 +4,7 @@ import type { SendMessageReturn } from '../../config/mailTypes';
 import type { SentEmail } from '../../components/generator/send/sendResult';
 import type { EmailData } from '../../components/generator/mailtoHandlers';
 import { flashAppText } from '../appFlash';
-import { desktopBridge } from '../desktopBridge';
+import { desktopBridge } from '../../components/foundation/desktopBridge';
 
 /** Long enough for a slow server; a send that takes longer is given up and counts as failed. */
 export const SEND_TIME_LIMIT_MS = 60_000;

@@ -11,7 +11,7 @@ import { I18nWidget } from '../../components/foundation/ui/I18nWidget';
 import type { ConnectionTestResult } from '../../config/mailTypes';
 import { flashAppNotice, flashFailure } from '../appFlash';
 import { useAppSettingsStore, type EmailAccountSetting } from '../appSettingsStore';
-import { desktopBridge } from '../desktopBridge';
+import { desktopBridge } from '../../components/foundation/desktopBridge';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { OfflineDataUpdateButton } from '../OfflineDataUpdateButton';
 import { connectionTestNotice } from './connectionTestNotice';

@@ -2,6 +2,7 @@
 // The folder list is fetched anew each time the dialog opens.
 
 import { useEffect, useId, useState } from 'react';
+import { desktopBridge } from '../../foundation/desktopBridge';
 import { Text, useText } from '../../foundation/i18n/TextProvider';
 import type { ImportProgress } from '../importEmails';
 import { flashProceedingsText } from './flashNotice';
@@ -24,8 +25,8 @@ export function ImapImportModalContent({ onImport, running, progress }: ImapImpo
 
     useEffect(() => {
         let current = true;
-        globalThis.email
-            .getFolders()
+        desktopBridge()
+            .email.getFolders()
             .then((paths) => {
                 if (current) setFolders(paths);
             })

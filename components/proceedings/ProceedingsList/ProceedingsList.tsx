@@ -3,6 +3,7 @@
 // and the import of replies from a folder of the user's IMAP account.
 
 import { useMemo } from 'react';
+import { desktopBridge } from '../../foundation/desktopBridge';
 import { t_a } from '../../foundation/i18n/lookup';
 import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
 import { useModal, type ModalOptions } from '../../foundation/ui/useModal';
@@ -38,8 +39,8 @@ function useImport(storage: BlobStorage, userEmail: string) {
         importEmails({
             folder,
             userEmail,
-            listMails: (path) => globalThis.email.getMessages({ folder: path }),
-            downloadMail: (path, uid) => globalThis.email.downloadMessage(path, uid),
+            listMails: (path) => desktopBridge().email.getMessages({ folder: path }),
+            downloadMail: (path, uid) => desktopBridge().email.downloadMessage(path, uid),
             mailToPdf: (bytes) => mail2pdf(bytes),
             storeFile: (storeName, key, blob) => storage.setBlob(storeName, key, blob),
             proceedings: () => useProceedingsStore.getState(),
