@@ -9,7 +9,7 @@ import { t, t_a } from '../../components/foundation/i18n/lookup';
 import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
 import { I18nWidget } from '../../components/foundation/ui/I18nWidget';
 import type { ConnectionTestResult } from '../../config/mailTypes';
-import { flashAppNotice, flashFailure } from '../appFlash';
+import { flashFailure, flashText } from '../../components/foundation/ui/flashText';
 import { useAppSettingsStore, type EmailAccountSetting } from '../appSettingsStore';
 import { desktopBridge } from '../../components/foundation/desktopBridge';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
@@ -22,7 +22,7 @@ export type SettingsProps = { setPage: SetDesktopAppPageFunction };
 
 export function showConnectionTestResult(result: ConnectionTestResult): void {
     const notice = connectionTestNotice(result, (account) => t_a(`connection-server-${account}`, 'settings') ?? account);
-    flashAppNotice(notice.type, 'settings', <Text id={notice.id} fields={notice.fields} />);
+    flashText(notice.type, notice.id, 'settings', { fields: notice.fields });
 }
 
 /** The cache's date in the saved language: long date, time with seconds, local time zone. */

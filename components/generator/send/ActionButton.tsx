@@ -7,8 +7,7 @@ import { useAppStore } from '../../foundation/appStore';
 import { ErrorException, rethrow } from '../../foundation/exceptions';
 import { reportFailure } from '../../foundation/failures';
 import { t } from '../../foundation/i18n/lookup';
-import { flash } from '../../foundation/ui/flash';
-import { FlashMessage } from '../../foundation/ui/FlashMessage';
+import { flashText } from '../../foundation/ui/flashText';
 import { useGeneratorStore, useGeneratorStoreApi, type GeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
 import type { Request } from '../../requests/request';
@@ -34,11 +33,7 @@ const PROBLEM_TEXT: Readonly<Record<RecordingProblem, string>> = {
 };
 
 function reportProblem(problem: RecordingProblem, failure: unknown) {
-    flash(
-        <FlashMessage type="error" duration={-1}>
-            {t(PROBLEM_TEXT[problem], 'generator')}
-        </FlashMessage>,
-    );
+    flashText('error', PROBLEM_TEXT[problem], 'generator', { texts: 'site', duration: -1 });
     rethrow(ErrorException.fromError(failure), problem === 'pdf-not-read' ? 'Reading the PDF back failed.' : 'Storing the sent content failed.');
 }
 

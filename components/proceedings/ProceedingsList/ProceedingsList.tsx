@@ -6,6 +6,7 @@ import { useMemo } from 'react';
 import { desktopBridge } from '../../foundation/desktopBridge';
 import { t_a } from '../../foundation/i18n/lookup';
 import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
+import { flashText } from '../../foundation/ui/flashText';
 import { useModal, type ModalOptions } from '../../foundation/ui/useModal';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
@@ -13,7 +14,6 @@ import { importEmails } from '../importEmails';
 import { useImportRunStore } from '../importRunStore';
 import { mail2pdf } from '../mail2pdf';
 import { ProceedingsTable } from '../ProceedingsTable/ProceedingsTable';
-import { flashProceedingsText } from './flashNotice';
 import { IMPORT_HEADING_ID, ImapImportModalContent } from './ImapImportModalContent';
 import { UnreadRecordWarning } from './UnreadRecordWarning';
 import './ProceedingsList.css';
@@ -47,18 +47,18 @@ function useImport(storage: BlobStorage, userEmail: string) {
             onProgress: run.report,
             onFileFailed: (subject, failure) => {
                 console.error('An error occurred:', failure);
-                if (subject) flashProceedingsText('error', 'imap-message-download-error-named', { subject });
-                else flashProceedingsText('error', 'imap-message-download-error');
+                if (subject) flashText('error', 'imap-message-download-error-named', 'proceedings', { fields: { subject } });
+                else flashText('error', 'imap-message-download-error', 'proceedings');
             },
         }).then(
             () => {
                 run.end('done');
-                flashProceedingsText('success', 'imap-import-success', { folder });
+                flashText('success', 'imap-import-success', 'proceedings', { fields: { folder } });
             },
             (failure: unknown) => {
                 console.error('An error occurred:', failure);
                 run.end('failed');
-                flashProceedingsText('error', 'imap-message-list-error');
+                flashText('error', 'imap-message-list-error', 'proceedings');
             },
         );
     };
