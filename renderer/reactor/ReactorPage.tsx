@@ -3,12 +3,12 @@
 // proceeding says so and leads back to the proceedings.
 
 import { t } from '../../components/foundation/i18n/lookup';
+import { PageLink } from '../../components/foundation/ui/PageLink';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
 import { REACTOR_PROBLEM_TEXTS, reactorProblem } from '../../components/reactor/reactorProblem';
 import { Reactor } from '../../components/reactor/wizard/Reactor';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { useMailtoDropdownProps } from '../newRequests/useMailtoDropdownProps';
-import { pageFragment } from '../pageSwitch';
 
 const text = (key: string) => t(key, 'reactor') ?? '';
 
@@ -28,16 +28,9 @@ export function ReactorPage({ setPage }: ReactorPageProps) {
                 <p className="reactor-problem" role="alert">
                     {text(problemText)}
                 </p>
-                <a
-                    className="button button-primary"
-                    href={`#${pageFragment('proceedings', {})}`}
-                    onClick={(event) => {
-                        event.preventDefault();
-                        setPage('proceedings');
-                    }}
-                >
+                <PageLink className="button button-primary" onOpen={() => setPage('proceedings')}>
                     {text('back-to-proceedings')}
-                </a>
+                </PageLink>
             </div>
         );
     }

@@ -8,6 +8,7 @@ import { useCacheStore } from '../../components/foundation/cacheStore';
 import { t, t_a } from '../../components/foundation/i18n/lookup';
 import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
 import { I18nWidget } from '../../components/foundation/ui/I18nWidget';
+import { PageLink } from '../../components/foundation/ui/PageLink';
 import type { ConnectionTestResult } from '../../config/mailTypes';
 import { flashFailure, flashText } from '../../components/foundation/ui/flashText';
 import { useAppSettingsStore, type EmailAccountSetting } from '../appSettingsStore';
@@ -94,10 +95,6 @@ export function Settings({ setPage }: SettingsProps) {
         smtpUseStartTls: true,
     };
 
-    // The link also empties the address's fragment, so a later reload no longer reopens a page
-    // that an older fragment names.
-    const openNotices = () => setPage('notices');
-
     return (
         <TextProvider scope="settings" definition={globalThis.I18N_DEFINITION_APP}>
             <div className="ol-page ol-settings">
@@ -161,9 +158,9 @@ export function Settings({ setPage }: SettingsProps) {
                     {' • '}
                     <a href={`${globalThis.BASE_URL}privacy`}>{t('footer-privacy-policy', 'hugo')}</a>
                     {' • '}
-                    <a href="#" onClick={openNotices}>
+                    <PageLink alsoFollow onOpen={() => setPage('notices')}>
                         {t('footer-licenses', 'hugo')}
-                    </a>
+                    </PageLink>
                 </footer>
             </div>
         </TextProvider>

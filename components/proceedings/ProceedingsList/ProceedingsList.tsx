@@ -7,6 +7,7 @@ import { desktopBridge } from '../../foundation/desktopBridge';
 import { t_a } from '../../foundation/i18n/lookup';
 import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
 import { flashText } from '../../foundation/ui/flashText';
+import { PageLink } from '../../foundation/ui/PageLink';
 import { useModal, type ModalOptions } from '../../foundation/ui/useModal';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
@@ -105,16 +106,9 @@ function NoRequests({ onGenerate }: { onGenerate: () => void }) {
                 <Text id="no-requests" />
             </p>
             <div className="proceedings-list-empty-action">
-                <a
-                    className="button button-primary"
-                    href="#"
-                    onClick={(event) => {
-                        event.preventDefault();
-                        onGenerate();
-                    }}
-                >
+                <PageLink className="button button-primary" onOpen={onGenerate}>
                     <Text id="generate-request" />
-                </a>
+                </PageLink>
             </div>
         </div>
     );
