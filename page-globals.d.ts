@@ -8,7 +8,7 @@ import type { AppBridge, EmailBridge, NavigationBridge } from './config/bridgeOb
 import type { SetDesktopAppPageFunction } from './config/desktopPages.ts';
 import type { TextGroup, TextTable } from './components/foundation/i18n/types';
 import type { SupportedLanguages } from './components/foundation/setupWindow';
-import type { ProceedingStatusChangeHook } from './components/foundation/shellHooks';
+import type { ProceedingStatusChangeHook } from './components/foundation/pageStartupHooks';
 import type { PdfWorker } from './components/requests/pdfWorker';
 
 declare global {

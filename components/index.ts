@@ -11,13 +11,13 @@ export { flash } from './foundation/ui/flash';
 export { useWizard } from './foundation/ui/useWizard';
 export { I18nWidget } from './foundation/ui/I18nWidget';
 export { setupWindow } from './foundation/setupWindow';
-export { mailto_handlers, createMailtoHandlers, type EmailData, type MailtoHandler } from './generator/mailtoHandlers';
-export { MailtoDropdown, type MailtoDropdownProps } from './generator/MailtoDropdown';
-export { DynamicInputContainer, RequestDynamicInputContainer } from './generator/DynamicInputContainer';
-export { RequestTypeChooser } from './generator/RequestTypeChooser';
-export { TransportMediumChooser } from './generator/TransportMediumChooser';
-export { RequestFlags } from './generator/RequestFlags';
-export { SignatureInput, RequestSignatureInput } from './generator/SignatureInput';
+export { mailto_handlers, createMailtoHandlers, type EmailData, type MailtoHandler } from './generator/mailtoDropdown/mailtoHandlers';
+export { MailtoDropdown, type MailtoDropdownProps } from './generator/mailtoDropdown/MailtoDropdown';
+export { DynamicInputContainer, RequestDynamicInputContainer } from './generator/dynamicInput/DynamicInputContainer';
+export { RequestTypeChooser } from './generator/choosers/RequestTypeChooser';
+export { TransportMediumChooser } from './generator/choosers/TransportMediumChooser';
+export { RequestFlags } from './generator/choosers/RequestFlags';
+export { SignatureInput, RequestSignatureInput } from './generator/signatureInput/SignatureInput';
 
 // Desktop section.
 export { appTranslations } from './foundation/i18n/tables';
@@ -52,8 +52,9 @@ export { renderSvaFinder } from './reactor/svaFinder/renderSvaFinder';
 export { steps, svas } from './reactor/svaFinder/svaSteps';
 
 // Request generator section.
-export { App, generatorPages } from './generator/App';
-export type { AppPageOptions } from './generator/appPageOptions';
+// The request wizard's public name.
+export { RequestWizard as App, generatorPages } from './generator/wizard/RequestWizard';
+export type { AppPageOptions } from './generator/wizard/appPageOptions';
 export { ActionButton } from './generator/send/ActionButton';
 export { SendRequestButton } from './generator/send/SendRequestButton';
 export { CompanySearchPage } from './generator/search/CompanySearchPage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REQUEST_CHANNELS, checkChannelArguments, isRequestChannel, isValidProtocol } from './channels.ts';
+import { REQUEST_CHANNELS, checkChannelArguments, isPasswordAccount, isRequestChannel } from './channels.ts';
 
 const credentials = { host: 'imap.example.org', port: 993, secure: true, auth: { user: 'alice' } };
 
@@ -36,7 +36,7 @@ describe('channel table', () => {
         ['pop3', false],
         ['', false],
     ])('%s is a password account: %s', (value, expected) => {
-        expect(isValidProtocol(value)).toBe(expected);
+        expect(isPasswordAccount(value)).toBe(expected);
     });
 });
 

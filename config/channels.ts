@@ -25,8 +25,8 @@ export type MailtoOptions = { to: string; subject: string; text: string };
 export const PASSWORD_ACCOUNTS = ['imap', 'smtp'] as const;
 export type PasswordAccount = (typeof PASSWORD_ACCOUNTS)[number];
 
-export function isValidProtocol(value: unknown): value is PasswordAccount {
-    return typeof value === 'string' && (PASSWORD_ACCOUNTS as readonly string[]).includes(value);
+export function isPasswordAccount(accountName: unknown): accountName is PasswordAccount {
+    return typeof accountName === 'string' && (PASSWORD_ACCOUNTS as readonly string[]).includes(accountName);
 }
 
 /** Page-to-main channels: the arguments the page sends and the result it gets back. */

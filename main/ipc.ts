@@ -1,7 +1,7 @@
 // The request channels the main process answers, registered once at start-up in the order of the
 // channel table. Mail channels go to the mail account service; without it they fail plainly.
 import type { Readable } from 'node:stream';
-import { isValidProtocol, type ChannelArgs, type ChannelResult, type RequestChannel } from '../config/channels.ts';
+import { isPasswordAccount, type ChannelArgs, type ChannelResult, type RequestChannel } from '../config/channels.ts';
 import { connectionTestFailure } from './mail/connectionFailure.ts';
 import type { MailService } from './mail/service.ts';
 import type { Keychain } from '../shell/keychain.ts';
@@ -70,6 +70,6 @@ export function setupIpc(ipc: IpcRegistry, deps: IpcDependencies): void {
     ipc.handle('email:htmlToPdf', ([html, title, address]) => mail().htmlToPdf(html, title, address));
     ipc.handle('email:openMailto', ([options]) => deps.openMailClient(buildMailtoAddress(options)));
     ipc.handle('email:setEmailAccountPassword', async ([account, password]) => {
-        if (isValidProtocol(account)) await deps.keychain.setPassword(account, password);
+        if (isPasswordAccount(account)) await deps.keychain.setPassword(account, password);
     });
 }

@@ -1,7 +1,7 @@
 // Recording a sent reply as a new message of its proceeding, with the answers it was written
 // from. The reply recorded is the one handed over, as the user saw it at the click.
 
-import type { EmailSendResult } from '../generator/mailtoHandlers';
+import type { EmailSendResult } from '../generator/mailtoDropdown/mailtoHandlers';
 import type { Message } from '../requests/proceedings';
 import type { ProceedingsState } from '../requests/proceedingsStore';
 import type { Request } from '../requests/request';

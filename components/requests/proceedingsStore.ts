@@ -11,7 +11,7 @@ import { t_req } from '../foundation/i18n/lookup';
 import { persistedRecord, RecordProblem, type PersistedRecord } from '../foundation/persistedRecord';
 import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../foundation/privacyControl';
-import { proceedingStatusChangeHook } from '../foundation/shellHooks';
+import { proceedingStatusChangeHook } from '../foundation/pageStartupHooks';
 import {
     hasValidDate,
     invalidDateError,

@@ -7,8 +7,8 @@ import { useCacheStore } from '../../components/foundation/cacheStore';
 import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
 import { localSearchClient } from '../../components/foundation/localSearch';
 import { PageLink } from '../../components/foundation/ui/PageLink';
-import { App } from '../../components/generator/App';
-import type { AppPageOptions } from '../../components/generator/appPageOptions';
+import { RequestWizard } from '../../components/generator/wizard/RequestWizard';
+import type { AppPageOptions } from '../../components/generator/wizard/appPageOptions';
 import type { SearchClientFactory } from '../../components/generator/search/searchClient';
 import type { CreateContentBlob } from '../../components/generator/send/sendResult';
 import { BlobStorage } from '../../components/proceedings/BlobStorage';
@@ -92,7 +92,7 @@ export function NewRequestsPage({ setPage }: { setPage: SetDesktopAppPageFunctio
                 <UnreadRecordNotice setPage={setPage} />
             </TextProvider>
             <RequestGeneratorProvider createStore={createGeneratorStore}>
-                <App pageOptions={pageOptions} />
+                <RequestWizard pageOptions={pageOptions} />
             </RequestGeneratorProvider>
         </div>
     );

@@ -1,7 +1,7 @@
 // Handing a request e-mail to the system's mail program, through the main process, which
 // tells when the mail program has it: a request is recorded only once it has reached one.
 
-import type { EmailData } from '../../components/generator/mailtoHandlers';
+import type { EmailData } from '../../components/generator/mailtoDropdown/mailtoHandlers';
 import { flashText } from '../../components/foundation/ui/flashText';
 import { desktopBridge } from '../../components/foundation/desktopBridge';
 

@@ -2,7 +2,7 @@
 
 import type { SendMessageReturn } from '../../config/mailTypes';
 import type { SentEmail } from '../../components/generator/send/sendResult';
-import type { EmailData } from '../../components/generator/mailtoHandlers';
+import type { EmailData } from '../../components/generator/mailtoDropdown/mailtoHandlers';
 import { flashText } from '../../components/foundation/ui/flashText';
 import { desktopBridge } from '../../components/foundation/desktopBridge';
 

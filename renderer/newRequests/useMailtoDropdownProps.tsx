@@ -2,8 +2,8 @@
 // on, and sending through the user's own SMTP account once one is set up.
 
 import { useMemo } from 'react';
-import type { MailtoDropdownProps } from '../../components/generator/MailtoDropdown';
-import type { MailtoHandler } from '../../components/generator/mailtoHandlers';
+import type { MailtoDropdownProps } from '../../components/generator/mailtoDropdown/MailtoDropdown';
+import type { MailtoHandler } from '../../components/generator/mailtoDropdown/mailtoHandlers';
 import { useAppSettingsStore } from '../appSettingsStore';
 import { openMailProgram } from './openMailProgram';
 import { sendMail } from './sendMail';

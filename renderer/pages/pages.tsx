@@ -27,5 +27,5 @@ export function buildPages(setPage: SetDesktopAppPageFunction): Record<DesktopAp
 /** The proceedings page with the SMTP user name as it is once the settings have loaded. */
 function ProceedingsPage({ setPage }: { setPage: SetDesktopAppPageFunction }) {
     const smtpUser = useAppSettingsStore((state) => state.smtpUser);
-    return <ProceedingsList setPage={setPage} userEmailRegex={smtpUser} />;
+    return <ProceedingsList setPage={setPage} userEmail={smtpUser} />;
 }

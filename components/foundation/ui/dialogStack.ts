@@ -5,7 +5,7 @@
 // between the newest one's own tab stops, and a closed one gives the focus back to the
 // element that had it when it opened.
 
-import { flashMessagesElement } from '../shellHooks';
+import { flashMessagesElement } from '../pageStartupHooks';
 
 export interface DialogLayer {
     /** The element to draw the dialog into, the last child of the body while open. */

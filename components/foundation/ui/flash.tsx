@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ErrorException, rethrow } from '../exceptions';
-import { flashMessagesElement } from '../shellHooks';
+import { flashMessagesElement } from '../pageStartupHooks';
 import { FlashRecordContext, type FlashMessageProps, type FlashRecord } from './FlashMessage';
 
 /** Every notice flashed since the page was loaded, in the order of flashing. */

@@ -11,7 +11,7 @@ import { flashInScope, flashText } from '../../foundation/ui/flashText';
 import { useConfirmation } from '../../foundation/ui/useConfirmation';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
-import { TransportMediumChooser } from '../TransportMediumChooser';
+import { TransportMediumChooser } from '../choosers/TransportMediumChooser';
 import {
     canAddCustomCompany,
     cancelNeedsConfirmation,
@@ -22,7 +22,7 @@ import {
     suggestUrl,
     type CustomCompanyForm,
 } from './customCompanyRecord';
-import '../generator.css';
+import '../formControls/formControls.css';
 
 /** Sent in the background; its notice shows whatever page is on screen by then. */
 export function submitSuggestion(form: CustomCompanyForm, fetcher: typeof fetch = fetch): Promise<void> {

@@ -53,7 +53,7 @@ describe('a company pack card', () => {
         store.getState().appendToBatch(company({ slug: 'a1', name: 'Agency a1', runs: ['x'] }));
         store.getState().selectBatchCompanyRuns('a1', []);
         fireEvent.click(screen.getByRole('button', { name: 'Add companies to your requests' }));
-        const dialog = screen.getByRole('dialog');
+        const dialog = screen.getByRole('dialog', { name: /Credit agencies/ });
         expect(within(dialog).getAllByRole('checkbox').every((box) => (box as HTMLInputElement).checked)).toBe(true);
         fireEvent.click(within(dialog).getByRole('button', { name: 'Add 9 companies' }));
         await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

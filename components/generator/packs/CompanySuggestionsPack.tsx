@@ -1,12 +1,12 @@
 // One company pack as a card on the empty search page, with the dialog that ticks its
 // companies into the batch.
 
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { CompanyPack } from '../../requests/companyPack';
 import { t } from '../../foundation/i18n/lookup';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
-import { LabelledIcon } from '../wizardIcons';
+import { LabelledIcon } from '../wizard/wizardIcons';
 
 const NAMES_SHOWN = 7;
 
@@ -27,6 +27,7 @@ export function CompanySuggestionsPack({ pack }: { pack: CompanyPack }) {
     const title = t(`${pack.slug}-title`, 'company-packs');
     const description = t(`${pack.slug}-description`, 'company-packs');
     const titleId = `company-pack-${pack.slug}-title`;
+    const dialogTitleId = useId();
 
     const addSelected = () => {
         const slugs = selectedCompanies.filter((slug) => !batch?.has(slug));
@@ -44,7 +45,7 @@ export function CompanySuggestionsPack({ pack }: { pack: CompanyPack }) {
 
     const [Modal, show, dismiss] = useModal(
         <div className="generator-pack-dialog">
-            <h2>{title}</h2>
+            <h2 id={dialogTitleId}>{title}</h2>
             {description && <p>{description}</p>}
             <div className="generator-pack-companies">
                 {pack.companies.map((company) => (
@@ -60,6 +61,7 @@ export function CompanySuggestionsPack({ pack }: { pack: CompanyPack }) {
             </div>
         </div>,
         {
+            ariaLabelledBy: dialogTitleId,
             positiveText: t('add-n-companies', 'generator', { n: selectedCompanies.length }, selectedCompanies.length),
             onPositiveFeedback: addSelected,
         },

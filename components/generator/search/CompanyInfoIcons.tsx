@@ -3,7 +3,7 @@
 
 import { t } from '../../foundation/i18n/lookup';
 import type { CompanyRecord } from '../../foundation/companyData';
-import { LabelledIcon, type WizardIconName } from '../wizardIcons';
+import { LabelledIcon, type WizardIconName } from '../wizard/wizardIcons';
 
 type InfoIcon = { name: WizardIconName; key: string; scope: 'search' | 'generator' };
 

@@ -5,7 +5,7 @@ import type { CompanyRecord } from '../../foundation/companyData';
 import { t } from '../../foundation/i18n/lookup';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import type { BatchMark } from '../wizard/batchProgress';
-import { WizardIcon } from '../wizardIcons';
+import { WizardIcon } from '../wizard/wizardIcons';
 import { CompanyInfoIcons, companyInfoIcons } from './CompanyInfoIcons';
 import { hasHighlight, highlightParts } from './highlightParts';
 import { HighlightedParts, RunsSnippet, runsEntries } from './RunsSnippet';

@@ -7,7 +7,7 @@ import { localSearchClient, makeSearchIndex } from '../../foundation/localSearch
 import { setupWindow } from '../../foundation/setupWindow';
 import { TextProvider } from '../../foundation/i18n/TextProvider';
 import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../../requests/generatorStore/generatorStore';
-import { App } from '../App';
+import { RequestWizard } from '../wizard/RequestWizard';
 import { CompanyResult, type ResultCompany } from './CompanyResult';
 import type { SearchClientFactory } from './searchClient';
 
@@ -131,7 +131,7 @@ function renderSearchPage(): GeneratorStore {
     const store = createGeneratorStore();
     render(
         <RequestGeneratorProvider createStore={() => store}>
-            <App pageOptions={{ searchClient: offline }} initialPageId="company_search" />
+            <RequestWizard pageOptions={{ searchClient: offline }} initialPageId="company_search" />
         </RequestGeneratorProvider>,
     );
     return store;

@@ -11,8 +11,8 @@ import { flashText } from '../../foundation/ui/flashText';
 import { useGeneratorStore, useGeneratorStoreApi, type GeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
 import type { Request } from '../../requests/request';
-import { MailtoDropdown, type MailtoDropdownProps } from '../MailtoDropdown';
-import { WizardIcon } from '../wizardIcons';
+import { MailtoDropdown, type MailtoDropdownProps } from '../mailtoDropdown/MailtoDropdown';
+import { WizardIcon } from '../wizard/wizardIcons';
 import { recordDownload, recordHandOver, type Recording, type RecordingOptions, type RecordingProblem } from './recordRequest';
 import type { CreateContentBlob, SendResult } from './sendResult';
 

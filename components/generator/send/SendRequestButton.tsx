@@ -5,10 +5,10 @@ import { useEffect, useId, useRef } from 'react';
 import { t } from '../../foundation/i18n/lookup';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
-import type { ActionButtonOptions, SetGeneratorPage } from '../appPageOptions';
-import type { MailtoDropdownProps } from '../MailtoDropdown';
-import { useSelectOnFirstClick } from '../useSelectOnFirstClick';
-import { WizardIcon } from '../wizardIcons';
+import type { ActionButtonOptions, SetGeneratorPage } from '../wizard/appPageOptions';
+import type { MailtoDropdownProps } from '../mailtoDropdown/MailtoDropdown';
+import { useSelectOnFirstClick } from '../mailtoDropdown/useSelectOnFirstClick';
+import { WizardIcon } from '../wizard/wizardIcons';
 import { ActionButton } from './ActionButton';
 import { notDoneCount } from '../wizard/batchProgress';
 
@@ -26,14 +26,9 @@ function SendDialogContent({ titleId }: { titleId: string }) {
     const letter = useGeneratorStore((state) => state.letter)();
     const { onFieldClick } = useSelectOnFirstClick();
     const isEmail = request.transport_medium === 'email';
-    // The dialog box is drawn by the primitive; it is named after this heading.
-    const heading = useRef<HTMLHeadingElement>(null);
-    useEffect(() => {
-        heading.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', titleId);
-    }, [titleId]);
     return (
         <div className="generator-send-dialog">
-            <h2 id={titleId} ref={heading} className="generator-send-dialog-title">
+            <h2 id={titleId} className="generator-send-dialog-title">
                 {t('send-request', 'generator')}
             </h2>
             <p>{t(isEmail ? 'send-request-email-explanation' : 'send-request-pdf-explanation', 'generator')}</p>
@@ -83,6 +78,7 @@ export function SendRequestButton({ setPage, mailtoDropdownOptions, actionButton
     };
 
     const [Modal, show, dismiss] = useModal(<SendDialogContent titleId={titleId} />, {
+        ariaLabelledBy: titleId,
         backdropDismisses: false,
         defaultButton: sent ? 'positive' : 'none',
         positiveText: t(sent ? 'next-request' : 'skip-request', 'generator'),

@@ -1,7 +1,7 @@
 // What a hand-over of a request gives its recorder, and how a host stores the sent content.
 
 import type { StoredContent } from '../../requests/proceedings';
-import type { EmailSendResult } from '../mailtoHandlers';
+import type { EmailSendResult } from '../mailtoDropdown/mailtoHandlers';
 
 /** What a mail handler that sends through the user's account resolves with. */
 export type SentEmail = EmailSendResult;

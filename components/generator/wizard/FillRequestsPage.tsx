@@ -7,11 +7,11 @@ import { t } from '../../foundation/i18n/lookup';
 import { MarkupText } from '../../foundation/i18n/TextProvider';
 import { useStepHeading } from '../../foundation/ui/useWizard';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
-import type { AppPageOptions, SetGeneratorPage } from '../appPageOptions';
-import { DynamicInputContainer, RequestDynamicInputContainer } from '../DynamicInputContainer';
-import { RequestFlags } from '../RequestFlags';
+import type { AppPageOptions, SetGeneratorPage } from './appPageOptions';
+import { DynamicInputContainer, RequestDynamicInputContainer } from '../dynamicInput/DynamicInputContainer';
+import { RequestFlags } from '../choosers/RequestFlags';
 import { SendRequestButton } from '../send/SendRequestButton';
-import { RequestSignatureInput } from '../SignatureInput';
+import { RequestSignatureInput } from '../signatureInput/SignatureInput';
 import { BatchBreadcrumbs } from './BatchBreadcrumbs';
 
 export type FillRequestsPageProps = { setPage: SetGeneratorPage; pageOptions?: AppPageOptions | undefined };

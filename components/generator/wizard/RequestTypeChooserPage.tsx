@@ -7,8 +7,8 @@ import { Radio } from '../../foundation/ui/Radio';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { REQUEST_TYPES, type RequestType } from '../../requests/request';
-import type { SetGeneratorPage } from '../appPageOptions';
-import { WizardIcon } from '../wizardIcons';
+import type { SetGeneratorPage } from './appPageOptions';
+import { WizardIcon } from './wizardIcons';
 import { requestTypeKey } from './requestTypeKeys';
 
 const CHOICE_ID_PREFIX = 'request-type-choice-';
@@ -16,6 +16,7 @@ const CHOICE_ID_PREFIX = 'request-type-choice-';
 export type RequestTypeChooserPageProps = { setPage: SetGeneratorPage; request_types?: readonly RequestType[] };
 
 function RequestTypeInfoButton({ type }: { type: RequestType }) {
+    const title = t(`request-type-info-title-${type}`, 'generator') ?? undefined;
     const [Modal, show, dismiss] = useModal(
         <p>
             {t(`request-type-info-${type}`, 'generator')}
@@ -24,15 +25,15 @@ function RequestTypeInfoButton({ type }: { type: RequestType }) {
                 {t('request-type-info-learn-more', 'generator')}
             </a>
         </p>,
-        { positiveText: t('ok', 'generator'), onPositiveFeedback: () => dismiss() },
+        { ariaLabel: title, positiveText: t('ok', 'generator'), onPositiveFeedback: () => dismiss() },
     );
     return (
         <>
             <button
                 type="button"
                 className="icon-button generator-info-button"
-                title={t(`request-type-info-title-${type}`, 'generator') ?? undefined}
-                aria-label={t(`request-type-info-title-${type}`, 'generator') ?? undefined}
+                title={title}
+                aria-label={title}
                 onClick={show}
             >
                 <WizardIcon name="question" />

@@ -5,9 +5,9 @@ import { useId } from 'react';
 import { ErrorException } from '../../foundation/exceptions';
 import { t } from '../../foundation/i18n/lookup';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
-import type { SetGeneratorPage } from '../appPageOptions';
+import type { SetGeneratorPage } from './appPageOptions';
 import { CompanyResult } from '../search/CompanyResult';
-import { WizardIcon } from '../wizardIcons';
+import { WizardIcon } from './wizardIcons';
 import { batchMark, notDoneCount } from './batchProgress';
 
 export function ReviewSelectionPage({ setPage }: { setPage: SetGeneratorPage }) {

@@ -2,7 +2,7 @@
 
 import { t } from '../../foundation/i18n/lookup';
 import { PageLink } from '../../foundation/ui/PageLink';
-import type { SetGeneratorPage } from '../appPageOptions';
+import type { SetGeneratorPage } from './appPageOptions';
 
 export type WhatsNextPageProps = { setPage: SetGeneratorPage; onViewRequests?: (() => void) | undefined };
 

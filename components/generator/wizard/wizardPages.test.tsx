@@ -8,8 +8,8 @@ import { setupWindow } from '../../foundation/setupWindow';
 import { TextProvider } from '../../foundation/i18n/TextProvider';
 import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../../requests/generatorStore/generatorStore';
 import type { RequestType } from '../../requests/request';
-import { App } from '../App';
-import type { GeneratorPageId } from '../appPageOptions';
+import { RequestWizard } from './RequestWizard';
+import type { GeneratorPageId } from './appPageOptions';
 import { RequestTypeChooserPage } from './RequestTypeChooserPage';
 
 // Letters are rendered into PDF elsewhere; the form's sections do not wait for it.
@@ -42,7 +42,7 @@ function renderApp(store: GeneratorStore, initialPageId: GeneratorPageId) {
     render(
         <RequestGeneratorProvider createStore={() => store}>
             <Caught>
-                <App initialPageId={initialPageId} />
+                <RequestWizard initialPageId={initialPageId} />
             </Caught>
         </RequestGeneratorProvider>,
     );
@@ -164,7 +164,7 @@ describe('the request type page', () => {
     it('explains a type in its dialog, with the link to learn more, closed by "Ok"', () => {
         renderTypes(createGeneratorStore());
         fireEvent.click(screen.getByRole('button', { name: 'More about objections' }));
-        const dialog = screen.getByRole('dialog');
+        const dialog = screen.getByRole('dialog', { name: 'More about objections' });
         expect(dialog.textContent).toContain('With an objection, you can stop a company from using your data for direct marketing.');
         const link = within(dialog).getByRole('link', { name: 'Learn more about the request types' });
         expect([link.getAttribute('href'), link.getAttribute('target'), link.getAttribute('rel')]).toEqual(['/blog/your-gdpr-rights/', '_blank', 'noreferrer noopener']);

@@ -29,7 +29,7 @@ const flashTexts = () => document.getElementById('flash-messages')?.textContent 
 /** Opens the import dialog, picks the folder "INBOX" and starts a run. */
 async function importInbox(): Promise<void> {
     const user = userEvent.setup();
-    render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+    render(<ProceedingsList setPage={vi.fn()} userEmail="" />);
     await user.click(screen.getByRole('button', { name: 'Import requests from email folder' }));
     await vi.waitFor(() => expect((screen.getByLabelText('Import Folder') as HTMLSelectElement).disabled).toBe(false));
     await user.selectOptions(screen.getByLabelText('Import Folder'), 'INBOX');
@@ -47,7 +47,7 @@ async function seedReplyWithFile(): Promise<BlobStorage> {
 /** Opens the proceeding and deletes its reply, answering yes. */
 async function deleteReply(): Promise<void> {
     const user = userEvent.setup();
-    render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+    render(<ProceedingsList setPage={vi.fn()} userEmail="" />);
     await user.click(screen.getByRole('button', { expanded: false }));
     await user.click(screen.getByRole('button', { name: 'Delete this message.' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete message' }));
@@ -56,7 +56,7 @@ async function deleteReply(): Promise<void> {
 describe('ProceedingsList', () => {
     it('offers to generate a request while there are none', async () => {
         const setPage = vi.fn();
-        render(<ProceedingsList setPage={setPage} userEmailRegex="" />);
+        render(<ProceedingsList setPage={setPage} userEmail="" />);
         expect(screen.getByRole('heading', { name: 'Proceedings' })).toBeDefined();
         expect(screen.getByRole('heading', { name: 'No requests yet' })).toBeDefined();
         expect(screen.queryByRole('button', { name: 'Import requests from email folder' })).toBeNull();
@@ -68,7 +68,7 @@ describe('ProceedingsList', () => {
         seed(proceeding(REF, [message(REF, 0)]));
         const setPage = vi.fn();
         const user = userEvent.setup();
-        render(<ProceedingsList setPage={setPage} userEmailRegex="" />);
+        render(<ProceedingsList setPage={setPage} userEmail="" />);
         await user.click(screen.getByRole('button', { expanded: false }));
         await user.click(screen.getByRole('link', { name: 'React' }));
         expect(setPage).toHaveBeenCalledWith('reactor', { reference: REF });
@@ -86,7 +86,7 @@ describe('ProceedingsList', () => {
         });
         const setBlob = vi.spyOn(BlobStorage.prototype, 'setBlob').mockImplementation(async (_store, key) => key);
         const user = userEvent.setup();
-        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="me@user.example" />);
+        render(<ProceedingsList setPage={vi.fn()} userEmail="me@user.example" />);
         await user.click(screen.getByRole('button', { name: 'Import requests from email folder' }));
         const dialog = screen.getByRole('dialog');
         const list = within(dialog).getByLabelText('Import Folder') as HTMLSelectElement;
@@ -194,7 +194,7 @@ describe('ProceedingsList', () => {
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         seed(proceeding(REF, [message(REF, 0)]));
         const user = userEvent.setup();
-        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+        render(<ProceedingsList setPage={vi.fn()} userEmail="" />);
         await user.click(screen.getByRole('button', { name: 'Import requests from email folder' }));
         await vi.waitFor(() => expect(flashTexts()).toContain('Could not load IMAP folders. Maybe try again.'));
     });
@@ -220,7 +220,7 @@ describe('ProceedingsList', () => {
             proceeding(OTHER, [message(OTHER, 0, { date: new Date('2026-03-01T00:00:00Z') }), message(OTHER, 1, file('b-1')), message(OTHER, 2, file('shared'))]),
         );
         const user = userEvent.setup();
-        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+        render(<ProceedingsList setPage={vi.fn()} userEmail="" />);
         await user.click(screen.getAllByRole('button', { expanded: false })[0]!);
         await user.click(screen.getByRole('button', { name: button }));
         await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: button }));
@@ -261,7 +261,7 @@ describe('ProceedingsList', () => {
         const original = useProceedingsStore.getState().setAsideUnreadRecord;
         useProceedingsStore.setState({ unreadRecord: { reason: 'broken', otherVersion: false }, setAsideUnreadRecord: setAside });
         const user = userEvent.setup();
-        render(<ProceedingsList setPage={vi.fn()} userEmailRegex="" />);
+        render(<ProceedingsList setPage={vi.fn()} userEmail="" />);
         expect(screen.getByRole('alert').textContent).toContain('Requests you make now will not be kept');
         await user.click(screen.getByRole('button', { name: 'Set the stored record aside and start anew' }));
         expect(setAside).toHaveBeenCalled();

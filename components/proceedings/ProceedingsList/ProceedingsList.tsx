@@ -25,7 +25,7 @@ export type ProceedingsPageSwitch = (pageId: 'newRequests' | 'reactor', paramete
 export type ProceedingsListProps = {
     setPage: ProceedingsPageSwitch;
     /** The SMTP user name: mails from this address count as sent by the user. */
-    userEmailRegex: string;
+    userEmail: string;
 };
 
 const IMPORT_DIALOG_OPTIONS: ModalOptions = { ariaLabelledBy: IMPORT_HEADING_ID };
@@ -66,9 +66,9 @@ function useImport(storage: BlobStorage, userEmail: string) {
     return { running, progress, start };
 }
 
-export function ProceedingsList({ setPage, userEmailRegex }: ProceedingsListProps) {
+export function ProceedingsList({ setPage, userEmail }: ProceedingsListProps) {
     const storage = useMemo(() => new BlobStorage(), []);
-    const { running, progress, start } = useImport(storage, userEmailRegex);
+    const { running, progress, start } = useImport(storage, userEmail);
     const [ImportDialog, showImportDialog] = useModal(<ImapImportModalContent onImport={start} running={running} progress={progress} />, IMPORT_DIALOG_OPTIONS);
 
     return (

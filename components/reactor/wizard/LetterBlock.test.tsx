@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setupWindow } from '../../foundation/setupWindow';
 import { createGeneratorStore, RequestGeneratorProvider } from '../../requests/generatorStore/generatorStore';
 import type { MailAttachment } from '../../../config/mailAttachments';
-import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
-import type { EmailData } from '../../generator/mailtoHandlers';
+import type { MailtoDropdownProps } from '../../generator/mailtoDropdown/MailtoDropdown';
+import type { EmailData } from '../../generator/mailtoDropdown/mailtoHandlers';
 import { BlobStorage } from '../../proceedings/BlobStorage';
 import { message as reactorMessage } from '../../../test/helpers/reactorRun';
 import type { Message } from '../../requests/proceedings';

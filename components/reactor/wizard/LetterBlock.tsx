@@ -3,10 +3,10 @@
 
 import { t } from '../../foundation/i18n/lookup';
 import { ActionButton } from '../../generator/send/ActionButton';
-import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
-import { RequestDynamicInputContainer } from '../../generator/DynamicInputContainer';
-import { mailto_handlers } from '../../generator/mailtoHandlers';
-import { RequestSignatureInput } from '../../generator/SignatureInput';
+import type { MailtoDropdownProps } from '../../generator/mailtoDropdown/MailtoDropdown';
+import { RequestDynamicInputContainer } from '../../generator/dynamicInput/DynamicInputContainer';
+import { mailto_handlers } from '../../generator/mailtoDropdown/mailtoHandlers';
+import { RequestSignatureInput } from '../../generator/signatureInput/SignatureInput';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import type { IdDataElement } from '../../requests/request';
 import type { Message } from '../../requests/proceedings';

@@ -7,7 +7,7 @@ import { deferred } from '../../../test/helpers/deferred';
 import { message, REFERENCE } from '../../../test/helpers/reactorRun';
 import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
-import type { EmailSendResult, MailtoHandler } from '../../generator/mailtoHandlers';
+import type { EmailSendResult, MailtoHandler } from '../../generator/mailtoDropdown/mailtoHandlers';
 import type { Message } from '../../requests/proceedings';
 import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
 import { useReactorStore } from '../reactorStore';

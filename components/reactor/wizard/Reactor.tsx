@@ -4,7 +4,7 @@
 import { useRef } from 'react';
 import { t } from '../../foundation/i18n/lookup';
 import { useWizard, type WizardPages } from '../../foundation/ui/useWizard';
-import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
+import type { MailtoDropdownProps } from '../../generator/mailtoDropdown/MailtoDropdown';
 import { createGeneratorStore, RequestGeneratorProvider, useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { answersAfterBack, type ReactorAnswers } from '../reactorFlow';

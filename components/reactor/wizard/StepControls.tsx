@@ -2,7 +2,7 @@
 
 import { useRef } from 'react';
 import type { SvaRecord } from '../../foundation/companyData';
-import { DynamicInputContainer } from '../../generator/DynamicInputContainer';
+import { DynamicInputContainer } from '../../generator/dynamicInput/DynamicInputContainer';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { toPrimitive, type DynamicInputsStep, type InputStep, type OptionsStep, type SvaFinderStep, type TextareaStep } from '../model';
 import { optionLabel, shownOptions, type Gathered } from '../reactorFlow';

@@ -1,6 +1,6 @@
 // One page of the wizard: the step's question as its heading, then the controls of its kind.
 
-import type { MailtoDropdownProps } from '../../generator/MailtoDropdown';
+import type { MailtoDropdownProps } from '../../generator/mailtoDropdown/MailtoDropdown';
 import { stepBody, type GatheredStep } from '../reactorFlow';
 import { LetterBlock } from './LetterBlock';
 import { DynamicInputsControls, OptionsControls, SvaFinderControls, TextControls } from './StepControls';

@@ -5,7 +5,7 @@
 
 import { useState } from 'react';
 import type { MailAttachment } from '../../../config/mailAttachments';
-import type { MailtoHandler } from '../../generator/mailtoHandlers';
+import type { MailtoHandler } from '../../generator/mailtoDropdown/mailtoHandlers';
 import { BlobStorage } from '../../proceedings/BlobStorage';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import type { Message } from '../../requests/proceedings';

@@ -3,7 +3,7 @@
 // the user's account takes a while and the text is edited meanwhile.
 
 import { useRef } from 'react';
-import type { EmailSendResult, MailtoHandler } from '../../generator/mailtoHandlers';
+import type { EmailSendResult, MailtoHandler } from '../../generator/mailtoDropdown/mailtoHandlers';
 import { useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { useReactorStore } from '../reactorStore';

@@ -1,10 +1,10 @@
 // Radio buttons for a transport medium, bound to whatever value the host gives.
 
 import { useId, type ReactNode } from 'react';
-import { t } from '../foundation/i18n/lookup';
-import { Radio } from '../foundation/ui/Radio';
-import { TRANSPORT_MEDIA, type TransportMedium } from '../requests/request';
-import './generator.css';
+import { t } from '../../foundation/i18n/lookup';
+import { Radio } from '../../foundation/ui/Radio';
+import { TRANSPORT_MEDIA, type TransportMedium } from '../../requests/request';
+import '../formControls/formControls.css';
 import './choosers.css';
 
 export type TransportMediumChooserProps = {

@@ -1,26 +1,26 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { company } from '../../test/helpers/companyRecord';
-import { deferred } from '../../test/helpers/deferred';
-import { useAppStore } from '../foundation/appStore';
-import type { CompanyRecord } from '../foundation/companyData';
-import { rethrow } from '../foundation/exceptions';
-import { localSearchClient, makeSearchIndex } from '../foundation/localSearch';
-import { setupWindow } from '../foundation/setupWindow';
-import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../requests/generatorStore/generatorStore';
-import { chunkKeyPrefix } from '../requests/proceedingsRecordStorage';
-import { proceedingsPersistence, proceedingsStorage, PROCEEDINGS_STORE_NAME, useProceedingsStore } from '../requests/proceedingsStore';
-import { App } from './App';
+import { company } from '../../../test/helpers/companyRecord';
+import { deferred } from '../../../test/helpers/deferred';
+import { useAppStore } from '../../foundation/appStore';
+import type { CompanyRecord } from '../../foundation/companyData';
+import { rethrow } from '../../foundation/exceptions';
+import { localSearchClient, makeSearchIndex } from '../../foundation/localSearch';
+import { setupWindow } from '../../foundation/setupWindow';
+import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } from '../../requests/generatorStore/generatorStore';
+import { chunkKeyPrefix } from '../../requests/proceedingsRecordStorage';
+import { proceedingsPersistence, proceedingsStorage, PROCEEDINGS_STORE_NAME, useProceedingsStore } from '../../requests/proceedingsStore';
+import { RequestWizard } from './RequestWizard';
 import type { AppPageOptions } from './appPageOptions';
-import type { MailtoHandler } from './mailtoHandlers';
-import type { SearchClientFactory } from './search/searchClient';
-import type { SentEmail } from './send/sendResult';
-import { setUpFlashArea } from '../../test/helpers/flashArea';
-import { SEARCH_SERVER_ORIGIN } from '../../config/sites';
+import type { MailtoHandler } from '../mailtoDropdown/mailtoHandlers';
+import type { SearchClientFactory } from '../search/searchClient';
+import type { SentEmail } from '../send/sendResult';
+import { setUpFlashArea } from '../../../test/helpers/flashArea';
+import { SEARCH_SERVER_ORIGIN } from '../../../config/sites';
 
-vi.mock('../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../foundation/exceptions')>()),
+vi.mock('../../foundation/exceptions', async (importOriginal) => ({
+    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
     rethrow: vi.fn(),
 }));
 
@@ -79,7 +79,7 @@ function renderWizard(pageOptions: AppPageOptions) {
     const store: GeneratorStore = createGeneratorStore();
     render(
         <RequestGeneratorProvider createStore={() => store}>
-            <App pageOptions={pageOptions} />
+            <RequestWizard pageOptions={pageOptions} />
         </RequestGeneratorProvider>,
     );
     return store;
@@ -96,7 +96,7 @@ async function searchAndTick(query: string, name: string) {
 
 async function openSendDialog() {
     fireEvent.click(await screen.findByRole('button', { name: /Send request/ }));
-    return screen.findByRole('dialog');
+    return screen.findByRole('dialog', { name: 'Send request' });
 }
 
 async function sendViaSmtp(dialog: HTMLElement) {
@@ -270,7 +270,7 @@ describe('after "Send more requests"', () => {
         store.setState({ batch: new Map([['globex', { ...globex, done: true }]]) });
         render(
             <RequestGeneratorProvider createStore={() => store}>
-                <App pageOptions={{ searchClient: offline }} />
+                <RequestWizard pageOptions={{ searchClient: offline }} />
             </RequestGeneratorProvider>,
         );
         fireEvent.click(screen.getByLabelText(/Get access/));

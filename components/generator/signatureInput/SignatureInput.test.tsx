@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isCanvasImageExtractionBlocked } from '../foundation/browser';
-import { setupWindow } from '../foundation/setupWindow';
+import { isCanvasImageExtractionBlocked } from '../../foundation/browser';
+import { setupWindow } from '../../foundation/setupWindow';
 import { SignatureInput } from './SignatureInput';
 
 // Drawing itself is checked in real Chromium; here only the read-out overlay and the buttons.
-vi.mock('../foundation/browser', () => ({ isCanvasImageExtractionBlocked: vi.fn(() => false) }));
+vi.mock('../../foundation/browser', () => ({ isCanvasImageExtractionBlocked: vi.fn(() => false) }));
 
 const blocked = vi.mocked(isCanvasImageExtractionBlocked);
 

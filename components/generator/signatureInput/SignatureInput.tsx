@@ -3,10 +3,10 @@
 // only when the pointer leaves it, on reset, and when the saved signature is filled in.
 
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { isCanvasImageExtractionBlocked } from '../foundation/browser';
-import { t } from '../foundation/i18n/lookup';
-import { useGeneratorStore } from '../requests/generatorStore/generatorStore';
-import type { Signature } from '../requests/request';
+import { isCanvasImageExtractionBlocked } from '../../foundation/browser';
+import { t } from '../../foundation/i18n/lookup';
+import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import type { Signature } from '../../requests/request';
 import { centredPicture, cropRectangle, emptyCropArea, penPosition, widenCropArea, type CropArea, type Point } from './signaturePad';
 import './signatureInput.css';
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setupWindow } from '../foundation/setupWindow';
-import { RequestLetter } from '../requests/RequestLetter';
-import { defaultRequest } from '../requests/request';
+import { setupWindow } from '../../foundation/setupWindow';
+import { RequestLetter } from '../../requests/RequestLetter';
+import { defaultRequest } from '../../requests/request';
 import { chooseHandlers, emailDataFromLetter, encodeComponent, encodeRecipient, hasLineBreak, mailto_handlers, type MailtoHandler } from './mailtoHandlers';
 
 beforeAll(() => setupWindow({ supported_languages: { en: undefined, de: undefined }, locale: 'en' }));

@@ -1,8 +1,8 @@
 // The dialog in which the user copies subject, recipient and text of an e-mail by hand.
 
-import { useEffect, useId, useMemo, useRef } from 'react';
-import { t } from '../foundation/i18n/lookup';
-import { useModal, type ModalOptions, type UseModalResult } from '../foundation/ui/useModal';
+import { useId, useMemo, useRef } from 'react';
+import { t } from '../../foundation/i18n/lookup';
+import { useModal, type ModalOptions, type UseModalResult } from '../../foundation/ui/useModal';
 import type { EmailData } from './mailtoHandlers';
 import { useSelectOnFirstClick } from './useSelectOnFirstClick';
 import './mailtoDropdown.css';
@@ -18,18 +18,18 @@ export function useCopyManuallyDialog(data: EmailData): UseModalResult {
     const { onFieldClick, forget } = useSelectOnFirstClick();
     // The positive button closes the dialog; `dismiss` exists only once useModal has run.
     const dismiss = useRef<() => void>(() => {});
+    const explanationId = useId();
     const options = useMemo<ModalOptions>(
         () => ({
             positiveText: t('ok', 'generator'),
             onPositiveFeedback: () => dismiss.current(),
             onDismiss: forget,
+            ariaLabelledBy: explanationId,
         }),
-        [forget],
+        [forget, explanationId],
     );
-    const explanationId = useId();
     const content = (
         <div className="copy-manually">
-            <NamesItsDialog by={explanationId} />
             <p id={explanationId}>{t('copymanually-explanation', 'generator')}</p>
             <label htmlFor={FIELD_ID.subject}>{t('subject', 'generator')}</label>
             <input id={FIELD_ID.subject} type="text" className="copy-manually-field" readOnly value={data.subject} onClick={onFieldClick} />
@@ -42,13 +42,4 @@ export function useCopyManuallyDialog(data: EmailData): UseModalResult {
     const result = useModal(content, options);
     dismiss.current = result[2];
     return result;
-}
-
-/** Names the dialog it is drawn in after the element `by`, for assistive technology. */
-function NamesItsDialog({ by }: { by: string }) {
-    const marker = useRef<HTMLSpanElement>(null);
-    useEffect(() => {
-        marker.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', by);
-    }, [by]);
-    return <span ref={marker} hidden />;
 }

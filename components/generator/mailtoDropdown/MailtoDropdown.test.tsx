@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rethrow } from '../foundation/exceptions';
-import { setupWindow } from '../foundation/setupWindow';
-import { RequestLetter } from '../requests/RequestLetter';
-import { defaultRequest } from '../requests/request';
+import { rethrow } from '../../foundation/exceptions';
+import { setupWindow } from '../../foundation/setupWindow';
+import { RequestLetter } from '../../requests/RequestLetter';
+import { defaultRequest } from '../../requests/request';
 import { MailtoDropdown, type MailtoDropdownProps } from './MailtoDropdown';
 import type { MailtoHandler } from './mailtoHandlers';
 
-vi.mock('../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../foundation/exceptions')>()),
+vi.mock('../../foundation/exceptions', async (importOriginal) => ({
+    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
     rethrow: vi.fn(),
 }));
 
@@ -148,7 +148,7 @@ describe('the copy dialog', () => {
         const rendered = renderDropdown(props);
         fireEvent.click(rendered.button);
         fireEvent.click(screen.getByRole('button', { name: 'Copy text manually' }));
-        return { ...rendered, dialog: screen.getByRole('dialog') };
+        return { ...rendered, dialog: screen.getByRole('dialog', { name: /copy the subject, recipient and text/ }) };
     };
     const selection = (field: HTMLInputElement | HTMLTextAreaElement) => [field.selectionStart, field.selectionEnd];
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flashMessagesElement, proceedingStatusChangeHook } from './shellHooks';
+import { flashMessagesElement, proceedingStatusChangeHook } from './pageStartupHooks';
 
 afterEach(() => {
     globalThis.ON_PROCEEDING_STATUS_CHANGE = undefined;
     document.body.replaceChildren();
 });
 
-describe('shell hooks', () => {
+describe('page start-up hooks', () => {
     it.each([
         ['not installed', undefined],
         ['not a function', 'overdue' as unknown as undefined],

@@ -1,8 +1,8 @@
 // The rules of the identity data field editor that do not depend on how it is drawn: the
 // new-field templates, which saved fields are offered, and how a saved field is taken in.
 
-import { t } from '../foundation/i18n/lookup';
-import { EMPTY_ADDRESS, isAddress, isFieldEmpty, isSameAddress, type IdDataElement } from '../requests/request';
+import { t } from '../../foundation/i18n/lookup';
+import { EMPTY_ADDRESS, isAddress, isFieldEmpty, isSameAddress, type IdDataElement } from '../../requests/request';
 
 export type NewFieldTemplate = { key: 'input-single-line' | 'input-multi-line' | 'input-address'; field: () => IdDataElement };
 

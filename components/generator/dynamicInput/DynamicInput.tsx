@@ -3,12 +3,12 @@
 // write when they lose the focus.
 
 import { useState, type FocusEvent, type ReactNode } from 'react';
-import { t } from '../foundation/i18n/lookup';
-import { useConfirmation } from '../foundation/ui/useConfirmation';
-import { ADDRESS_STRING_PROPERTIES, EMPTY_ADDRESS, isAddress, isFieldEmpty, type Address, type IdDataElement } from '../requests/request';
+import { t } from '../../foundation/i18n/lookup';
+import { useConfirmation } from '../../foundation/ui/useConfirmation';
+import { ADDRESS_STRING_PROPERTIES, EMPTY_ADDRESS, isAddress, isFieldEmpty, type Address, type IdDataElement } from '../../requests/request';
 import { useSyncedInput } from './useSyncedInput';
-import '../foundation/styles/ui.css';
-import './generator.css';
+import '../../foundation/styles/ui.css';
+import '../formControls/formControls.css';
 import './dynamicInput.css';
 
 const controlId = (containerId: string, rowId: string, part: string) => `${containerId}-${rowId}-${part}`;

@@ -1,7 +1,7 @@
 // The wizard's icons, drawn in the text colour. Decorative: the control or a tooltip next to
 // each one carries its meaning.
 
-import { PathIcon } from '../foundation/ui/PathIcon';
+import { PathIcon } from '../../foundation/ui/PathIcon';
 
 const PATHS = {
     'arrow-left': 'M10 3 5 8l5 5 1-1-3.3-3.3H15V7.3H7.7L11 4l-1-1Z',

@@ -2,10 +2,10 @@
 // what to erase and an added objection for erasure requests.
 
 import { useId } from 'react';
-import { t } from '../foundation/i18n/lookup';
-import { useGeneratorStore } from '../requests/generatorStore/generatorStore';
-import '../foundation/styles/ui.css';
-import './generator.css';
+import { t } from '../../foundation/i18n/lookup';
+import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import '../../foundation/styles/ui.css';
+import '../formControls/formControls.css';
 import './choosers.css';
 
 export function RequestFlags() {

@@ -1,9 +1,9 @@
 // What a host page hands to the generator wizard (and the reply assistant) to fit it to
 // where it runs.
 
-import type { MailtoDropdownProps } from './MailtoDropdown';
-import type { SearchClientFactory } from './search/searchClient';
-import type { CreateContentBlob } from './send/sendResult';
+import type { MailtoDropdownProps } from '../mailtoDropdown/MailtoDropdown';
+import type { SearchClientFactory } from '../search/searchClient';
+import type { CreateContentBlob } from '../send/sendResult';
 
 export type ActionButtonOptions = { createContentBlob?: CreateContentBlob };
 

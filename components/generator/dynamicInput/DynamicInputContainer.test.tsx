@@ -2,11 +2,11 @@ import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { answerConfirmation } from '../../test/helpers/confirmation';
-import { setupWindow } from '../foundation/setupWindow';
-import type { PdfWorker } from '../requests/pdfWorker';
-import { RequestGeneratorProvider, createGeneratorStore } from '../requests/generatorStore/generatorStore';
-import { EMPTY_ADDRESS, type Address, type IdDataElement } from '../requests/request';
+import { answerConfirmation } from '../../../test/helpers/confirmation';
+import { setupWindow } from '../../foundation/setupWindow';
+import type { PdfWorker } from '../../requests/pdfWorker';
+import { RequestGeneratorProvider, createGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import { EMPTY_ADDRESS, type Address, type IdDataElement } from '../../requests/request';
 import { DynamicInputContainer, RequestDynamicInputContainer, type RequestDynamicInputContainerProps } from './DynamicInputContainer';
 
 beforeAll(() => setupWindow({ supported_languages: { en: undefined, de: undefined }, locale: 'en' }));

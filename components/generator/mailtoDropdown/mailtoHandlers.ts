@@ -1,10 +1,10 @@
 // The ways an e-mail request can leave the application: the user's mail program, three
 // webmail compose pages and copying by hand. Hosts add rows of their own.
 
-import type { MailAttachment } from '../../config/mailAttachments';
-import { WEBMAIL_COMPOSE_HOSTS } from '../../config/sites';
-import { t_req } from '../foundation/i18n/lookup';
-import type { RequestLetter } from '../requests/RequestLetter';
+import type { MailAttachment } from '../../../config/mailAttachments';
+import { WEBMAIL_COMPOSE_HOSTS } from '../../../config/sites';
+import { t_req } from '../../foundation/i18n/lookup';
+import type { RequestLetter } from '../../requests/RequestLetter';
 
 /** One request e-mail as handed to a handler. */
 export type EmailData = {

@@ -1,10 +1,10 @@
 // Radio buttons that set the request type of the nearest generator store's request.
 
-import { t } from '../foundation/i18n/lookup';
-import { Radio } from '../foundation/ui/Radio';
-import { useGeneratorStore } from '../requests/generatorStore/generatorStore';
-import { REQUEST_TYPES, type RequestType } from '../requests/request';
-import './generator.css';
+import { t } from '../../foundation/i18n/lookup';
+import { Radio } from '../../foundation/ui/Radio';
+import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
+import { REQUEST_TYPES, type RequestType } from '../../requests/request';
+import '../formControls/formControls.css';
 import './choosers.css';
 
 export type RequestTypeChooserProps = { request_types?: readonly RequestType[] };

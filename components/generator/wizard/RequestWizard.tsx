@@ -1,17 +1,17 @@
 // The request generator's wizard: a request type for the batch, the companies, a review,
 // one request form per company, and what comes next.
 
-import { t } from '../foundation/i18n/lookup';
-import { TextProvider } from '../foundation/i18n/TextProvider';
-import { useWizard, type WizardPages } from '../foundation/ui/useWizard';
+import { t } from '../../foundation/i18n/lookup';
+import { TextProvider } from '../../foundation/i18n/TextProvider';
+import { useWizard, type WizardPages } from '../../foundation/ui/useWizard';
 import type { AppPageOptions, GeneratorPageId, SetGeneratorPage } from './appPageOptions';
-import { CompanySearchPage } from './search/CompanySearchPage';
-import { FillRequestsPage } from './wizard/FillRequestsPage';
-import { RequestTypeChooserPage } from './wizard/RequestTypeChooserPage';
-import { ReviewSelectionPage } from './wizard/ReviewSelectionPage';
-import { WhatsNextPage } from './wizard/WhatsNextPage';
+import { CompanySearchPage } from '../search/CompanySearchPage';
+import { FillRequestsPage } from './FillRequestsPage';
+import { RequestTypeChooserPage } from './RequestTypeChooserPage';
+import { ReviewSelectionPage } from './ReviewSelectionPage';
+import { WhatsNextPage } from './WhatsNextPage';
 import { WizardIcon } from './wizardIcons';
-import './wizard/wizard.css';
+import './wizard.css';
 
 export function generatorPages(setPage: SetGeneratorPage, pageOptions?: AppPageOptions): WizardPages<GeneratorPageId> {
     return {
@@ -39,9 +39,9 @@ export function generatorPages(setPage: SetGeneratorPage, pageOptions?: AppPageO
     };
 }
 
-export type AppProps = { pageOptions?: AppPageOptions; initialPageId?: GeneratorPageId };
+export type RequestWizardProps = { pageOptions?: AppPageOptions; initialPageId?: GeneratorPageId };
 
-export function App({ pageOptions, initialPageId = 'request_type_chooser' }: AppProps) {
+export function RequestWizard({ pageOptions, initialPageId = 'request_type_chooser' }: RequestWizardProps) {
     // `set` keeps one identity, so the pages can be handed it before the wizard exists.
     let setPage: SetGeneratorPage = () => {};
     const wizard = useWizard<GeneratorPageId>(generatorPages((pageId) => setPage(pageId), pageOptions), { initialPageId });

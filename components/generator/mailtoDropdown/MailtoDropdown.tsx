@@ -3,11 +3,11 @@
 // tells its caller of the hand-over.
 
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { useAppStore } from '../foundation/appStore';
-import { ErrorException, WarningException, rethrow } from '../foundation/exceptions';
-import { t } from '../foundation/i18n/lookup';
-import { flashText } from '../foundation/ui/flashText';
-import type { RequestLetter } from '../requests/RequestLetter';
+import { useAppStore } from '../../foundation/appStore';
+import { ErrorException, WarningException, rethrow } from '../../foundation/exceptions';
+import { t } from '../../foundation/i18n/lookup';
+import { flashText } from '../../foundation/ui/flashText';
+import type { RequestLetter } from '../../requests/RequestLetter';
 import { useCopyManuallyDialog } from './CopyManuallyDialog';
 import {
     chooseHandlers,

@@ -3,12 +3,12 @@
 // callbacks and comes back as a new list.
 
 import { useRef, type ReactNode } from 'react';
-import { t } from '../foundation/i18n/lookup';
-import type { IdDataElement } from '../requests/request';
-import { useGeneratorStore } from '../requests/generatorStore/generatorStore';
+import { t } from '../../foundation/i18n/lookup';
+import type { IdDataElement } from '../../requests/request';
+import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { DynamicInput } from './DynamicInput';
 import { NEW_FIELD_TEMPLATES, countAddresses, fillFieldChange, fillFieldLabel, offeredFillFields } from './idDataFields';
-import './generator.css';
+import '../formControls/formControls.css';
 import './dynamicInput.css';
 
 export type DynamicInputContainerProps = {
