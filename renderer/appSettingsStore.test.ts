@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // The stores load at import and hand the accounts to the bridge then.
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
 import type { RecreateEmailClientsOptions } from '../config/mailTypes';
+import { shownAccountSettings } from '../config/mailAccountSettings';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
 import { rethrow } from '../components/foundation/exceptions';
 import { deferred } from '../test/helpers/deferred';
@@ -71,6 +72,18 @@ describe('the app settings store', () => {
         const store = await loadedStore();
         expect(store.getState()).toMatchObject({ imapHost: 'imap.example.org', imapPort: 993, useOfflineSearch: true, laterField: 'x' });
         expect(syncs[0]?.imapCredentials?.host).toBe('imap.example.org');
+    });
+
+    it('loads a record holding STARTTLS flags, which the store never keeps, without their changing what is shown or handed over', async () => {
+        await seed({ state: { imapUseSsl: false, imapUseStartTls: false, smtpUseStartTls: false }, version: 0 });
+        const store = await loadedStore();
+        expect(shownAccountSettings(store.getState())).toMatchObject({ imapUseSsl: false, imapUseStartTls: true, smtpUseSsl: false, smtpUseStartTls: true });
+        expect(syncs).toEqual([
+            {
+                imapCredentials: { host: '', port: 993, secure: false, auth: { user: '' } },
+                smtpCredentials: { host: '', port: 587, secure: false, auth: { user: '' } },
+            },
+        ]);
     });
 
     it('stores an account field and hands the changed settings over', async () => {

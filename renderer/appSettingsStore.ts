@@ -1,10 +1,19 @@
 // The desktop application's own settings: three switches and the two mail accounts. Every
 // change of an account setting, and every load, hands the whole set of account settings to
 // the main process. The passwords never enter the store: they go to the keychain, which the
-// page can write but never read.
+// page can write but never read. The accounts' fields are declared in config/mailAccountSettings.ts.
 
 import { create } from 'zustand';
-import { KEYCHAIN_MISSING, type RecreateEmailClientsOptions } from '../config/mailTypes';
+import { KEYCHAIN_MISSING, type MailAccount } from '../config/mailTypes';
+import {
+    DEFAULT_ACCOUNT_SETTINGS,
+    accountCredentials,
+    isStoredAccountSetting,
+    passwordAccount,
+    type EmailAccountSetting,
+    type SetEmailAccountSetting,
+    type StoredAccountSettings,
+} from '../config/mailAccountSettings';
 import { persistedRecord, type PersistedRecord } from '../components/foundation/persistedRecord';
 import { PrivacyAsyncStorage } from '../components/foundation/privacyAsyncStorage';
 import { ErrorException, rethrow } from '../components/foundation/exceptions';
@@ -14,34 +23,18 @@ import { desktopBridge } from '../components/foundation/desktopBridge';
 
 export const APP_SETTINGS_STORE_NAME = 'Ordelune-app-settings';
 
-export type EmailAccountSettings = {
-    imapHost: string;
-    imapUser: string;
-    imapPassword: string;
-    imapPort: number;
-    imapUseSsl: boolean;
-    smtpHost: string;
-    smtpUser: string;
-    smtpPassword: string;
-    smtpPort: number;
-    smtpUseSsl: boolean;
-};
-
-/** A setting the account form writes: a field of the account settings or a STARTTLS choice. */
-export type EmailAccountSetting = keyof EmailAccountSettings | 'imapUseStartTls' | 'smtpUseStartTls';
-
 export type AppSettings = {
     showTutorial: boolean;
     receiveNotifications: boolean;
     useOfflineSearch: boolean;
-} & Omit<EmailAccountSettings, 'imapPassword' | 'smtpPassword'>;
+} & StoredAccountSettings;
 
 export type AppSettingsState = AppSettings & {
     setShowTutorial: (value: boolean) => void;
     setReceiveNotifications: (value: boolean) => void;
     setUseOfflineSearch: (value: boolean) => void;
     /** Ends once the main process has taken over the account settings as they are after this change. */
-    setEmailAccountSetting: (setting: EmailAccountSetting, value: string | number | boolean) => Promise<void>;
+    setEmailAccountSetting: SetEmailAccountSetting<Promise<void>>;
     syncEmailAccountSettingsWithNativeCode: () => Promise<void>;
     /** Why the last hand-over of the accounts to the main process failed; unset once one succeeds. Never stored. */
     accountSyncFailure: ErrorException | undefined;
@@ -53,14 +46,7 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
     showTutorial: true,
     receiveNotifications: false,
     useOfflineSearch: true,
-    imapUser: '',
-    imapHost: '',
-    imapPort: 993,
-    imapUseSsl: true,
-    smtpUser: '',
-    smtpHost: '',
-    smtpPort: 587,
-    smtpUseSsl: false,
+    ...DEFAULT_ACCOUNT_SETTINGS,
 };
 
 const SETTING_FIELDS = Object.keys(DEFAULT_APP_SETTINGS) as (keyof AppSettings)[];
@@ -74,15 +60,6 @@ export function restoreAppSettings(stored: Record<string, unknown>): Partial<App
     }
     return restored as Partial<AppSettings>;
 }
-
-export function accountOptions(settings: AppSettings): Required<RecreateEmailClientsOptions> {
-    return {
-        imapCredentials: { host: settings.imapHost, port: settings.imapPort, secure: settings.imapUseSsl, auth: { user: settings.imapUser } },
-        smtpCredentials: { host: settings.smtpHost, port: settings.smtpPort, secure: settings.smtpUseSsl, auth: { user: settings.smtpUser } },
-    };
-}
-
-const PASSWORD_SETTINGS = { imapPassword: 'imap', smtpPassword: 'smtp' } as const;
 
 /** What the user reads of a failed keychain or account hand-over: without any keychain, that it is missing. */
 function accountFailureText(failure: unknown, id: 'password-save-error' | 'account-sync-error'): string | undefined {
@@ -116,7 +93,7 @@ export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppS
     const record = appSettingsRecord(storage);
     // Keychain writes of one account go out one after the other, in the order typed, so the last
     // keystroke's password is the one that stays; a failed write does not hold up the next.
-    const passwordWrites: Record<'imap' | 'smtp', Promise<unknown>> = { imap: Promise.resolve(), smtp: Promise.resolve() };
+    const passwordWrites: Record<MailAccount, Promise<unknown>> = { imap: Promise.resolve(), smtp: Promise.resolve() };
 
     // The connection test waits for these, so it never tries an account whose password is still on its way.
     const pendingAccountChanges = new Set<Promise<void>>();
@@ -124,16 +101,17 @@ export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppS
     const store = create<AppSettingsState>()(
         record.persist((set, get) => {
             async function storeAccountSetting(setting: EmailAccountSetting, value: string | number | boolean): Promise<void> {
-                if (setting === 'imapPassword' || setting === 'smtpPassword') {
-                    const account = PASSWORD_SETTINGS[setting];
+                const account = passwordAccount(setting);
+                if (account) {
                     const write = passwordWrites[account].then(() => desktopBridge().email.setEmailAccountPassword(account, String(value)));
                     passwordWrites[account] = write.catch(() => undefined);
                     await write.catch((failure: unknown) => {
                         throw new ErrorException('Storing the password in the keychain failed.', { account, cause: asError(failure).message }, accountFailureText(failure, 'password-save-error'));
                     });
-                } else if (setting !== 'imapUseStartTls' && setting !== 'smtpUseStartTls') {
+                } else if (isStoredAccountSetting(setting)) {
                     set({ [setting]: value } as Partial<AppSettings>);
                 }
+                // A STARTTLS choice is not kept, yet handed over as every other account change.
                 await get().syncEmailAccountSettingsWithNativeCode();
             }
 
@@ -155,7 +133,7 @@ export function createAppSettingsStore(storage: PrivacyAsyncStorage = createAppS
                 },
                 syncEmailAccountSettingsWithNativeCode: async () => {
                     try {
-                        await desktopBridge().email.recreateEmailClients(accountOptions(get()));
+                        await desktopBridge().email.recreateEmailClients(accountCredentials(get()));
                     } catch (failure) {
                         const problem = new ErrorException('Handing the mail accounts to the main process failed.', { cause: asError(failure).message }, accountFailureText(failure, 'account-sync-error'));
                         set({ accountSyncFailure: problem });

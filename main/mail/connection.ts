@@ -1,5 +1,18 @@
 import type { Credentials } from '../../config/mailTypes.ts';
 
+/** An account's connection options: the page's record with the password from the keychain. Never leaves the main process. */
+export type AccountOptions = Credentials & { auth: { user: string; pass: string } };
+
+/** Only the record's own fields: nothing else that came with it reaches a mail client. */
+export function accountOptions(credentials: Credentials, pass: string): AccountOptions {
+    return {
+        host: credentials.host,
+        port: credentials.port,
+        secure: credentials.secure,
+        auth: { user: credentials.auth.user, pass },
+    };
+}
+
 /** How long a mail server may leave the client waiting: to connect, greet, log in, or answer a command. */
 export const MAIL_TIMEOUT_MS = 30_000;
 

@@ -1,28 +1,11 @@
 // The one place that knows the IMAP client library; the rest of the mail service talks to this.
 import { ImapFlow, type FetchMessageObject, type ListResponse } from 'imapflow';
 import { PassThrough, type Readable } from 'node:stream';
-import type { Credentials } from '../../config/mailTypes.ts';
-import { MAIL_TIMEOUT_MS, checkServerAddress, mailFailure, serverStoppedAnswering, type ConnectionSettings } from './connection.ts';
+import { MAIL_TIMEOUT_MS, checkServerAddress, mailFailure, serverStoppedAnswering, type AccountOptions, type ConnectionSettings } from './connection.ts';
 
 export type ImapClient = ImapFlow;
 export type ImapFolder = ListResponse;
 export type ImapMessage = FetchMessageObject;
-
-/** Connection options of the IMAP account, password included; never leaves the main process. */
-export type ImapOptions = Credentials & {
-    auth: { user: string; pass: string };
-    logger: false;
-};
-
-export function imapOptionsFrom(credentials: Credentials, pass: string): ImapOptions {
-    return {
-        host: credentials.host,
-        port: credentials.port,
-        secure: credentials.secure,
-        auth: { user: credentials.auth.user, pass },
-        logger: false,
-    };
-}
 
 /** What a client was created with, and whether its server fell silent, to explain its failures. */
 type ClientState = { host: string; timeoutMs: number; timedOut: boolean };
@@ -52,7 +35,7 @@ async function run<T>(client: ImapClient, work: () => Promise<T>): Promise<T> {
     }
 }
 
-function createImapClient(options: ImapOptions, extra: ConnectionSettings, verifyOnly: boolean): ImapClient {
+function createImapClient(options: AccountOptions, extra: ConnectionSettings, verifyOnly: boolean): ImapClient {
     checkServerAddress('IMAP', options);
     const timeoutMs = extra.timeoutMs ?? MAIL_TIMEOUT_MS;
     const client = new ImapFlow({
@@ -84,7 +67,7 @@ function createImapClient(options: ImapOptions, extra: ConnectionSettings, verif
 }
 
 /** Connects and logs in; the caller must log the client out. */
-export async function connectImap(options: ImapOptions, extra: ConnectionSettings = {}): Promise<ImapClient> {
+export async function connectImap(options: AccountOptions, extra: ConnectionSettings = {}): Promise<ImapClient> {
     const client = createImapClient(options, extra, false);
     try {
         await run(client, () => client.connect());
@@ -96,7 +79,7 @@ export async function connectImap(options: ImapOptions, extra: ConnectionSetting
 }
 
 /** Connects, logs in and logs out at once. */
-export async function verifyImap(options: ImapOptions, extra: ConnectionSettings = {}): Promise<void> {
+export async function verifyImap(options: AccountOptions, extra: ConnectionSettings = {}): Promise<void> {
     const client = createImapClient(options, extra, true);
     try {
         await run(client, () => client.connect());

@@ -89,7 +89,6 @@ describe('recreateEmailClients', () => {
             port: 993,
             secure: true,
             auth: { user: 'me', pass: 'from keychain' },
-            logger: false,
         });
     });
 

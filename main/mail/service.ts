@@ -10,23 +10,21 @@ import type {
 } from '../../config/mailTypes.ts';
 import type { Keychain } from '../../shell/keychain.ts';
 import type { HtmlToPdfPrinter } from '../../shell/print.ts';
-import { MailSettingsMissingError, type ConnectionSettings, type ExtraTlsOptions } from './connection.ts';
+import { MailSettingsMissingError, accountOptions, type AccountOptions, type ConnectionSettings, type ExtraTlsOptions } from './connection.ts';
 import { MailAccountError } from './connectionFailure.ts';
 import {
     appendMessage,
     connectImap,
     downloadByUid,
     fetchEnvelopes,
-    imapOptionsFrom,
     isReady,
     listFolders,
     lockFolder,
     logoutQuietly,
     verifyImap,
     type ImapClient,
-    type ImapOptions,
 } from './imap.ts';
-import { addressToString, composeCopy, sendPlainText, smtpOptionsFrom, verifySmtp, type SmtpOptions } from './smtp.ts';
+import { addressToString, composeCopy, sendPlainText, verifySmtp } from './smtp.ts';
 
 export type MailLog = Pick<Console, 'log' | 'error'>;
 
@@ -43,8 +41,8 @@ export type MailServiceDeps = {
 };
 
 export type MailClients = {
-    imapOptions?: ImapOptions;
-    smtpOptions?: SmtpOptions;
+    imapOptions?: AccountOptions;
+    smtpOptions?: AccountOptions;
 };
 
 export type MailService = {
@@ -133,14 +131,14 @@ export function createMailService(deps: MailServiceDeps): MailService {
                 const pass = await keychain.getPassword('imap');
                 if (ticket > written.imap) {
                     written.imap = ticket;
-                    clients.imapOptions = imapOptionsFrom(imapCredentials, pass);
+                    clients.imapOptions = accountOptions(imapCredentials, pass);
                 }
             }
             if (smtpCredentials) {
                 const pass = await keychain.getPassword('smtp');
                 if (ticket > written.smtp) {
                     written.smtp = ticket;
-                    clients.smtpOptions = smtpOptionsFrom(smtpCredentials, pass);
+                    clients.smtpOptions = accountOptions(smtpCredentials, pass);
                 }
             }
         },

@@ -1,22 +1,10 @@
 // The one place that knows the SMTP client and the message composer.
 import nodemailer from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer';
-import type { Credentials, SendMessageOptions } from '../../config/mailTypes.ts';
-import { MAIL_TIMEOUT_MS, checkServerAddress, serverStoppedAnswering, type ConnectionSettings } from './connection.ts';
+import type { SendMessageOptions } from '../../config/mailTypes.ts';
+import { MAIL_TIMEOUT_MS, checkServerAddress, serverStoppedAnswering, type AccountOptions, type ConnectionSettings } from './connection.ts';
 
-/** Connection options of the SMTP account, password included; never leaves the main process. */
-export type SmtpOptions = Credentials & { auth: { user: string; pass: string } };
-
-export function smtpOptionsFrom(credentials: Credentials, pass: string): SmtpOptions {
-    return {
-        host: credentials.host,
-        port: credentials.port,
-        secure: credentials.secure,
-        auth: { user: credentials.auth.user, pass },
-    };
-}
-
-function createTransport(options: SmtpOptions, extra: ConnectionSettings) {
+function createTransport(options: AccountOptions, extra: ConnectionSettings) {
     checkServerAddress('SMTP', options);
     return nodemailer.createTransport({
         host: options.host,
@@ -34,7 +22,7 @@ function createTransport(options: SmtpOptions, extra: ConnectionSettings) {
 }
 
 /** Runs one exchange with the server; a server that fell silent is reported as such. */
-async function exchange<T>(options: SmtpOptions, extra: ConnectionSettings, work: () => Promise<T>): Promise<T> {
+async function exchange<T>(options: AccountOptions, extra: ConnectionSettings, work: () => Promise<T>): Promise<T> {
     try {
         return await work();
     } catch (error) {
@@ -45,7 +33,7 @@ async function exchange<T>(options: SmtpOptions, extra: ConnectionSettings, work
     }
 }
 
-export async function verifySmtp(options: SmtpOptions, extra: ConnectionSettings = {}): Promise<void> {
+export async function verifySmtp(options: AccountOptions, extra: ConnectionSettings = {}): Promise<void> {
     const transport = createTransport(options, extra);
     try {
         await exchange(options, extra, () => transport.verify());
@@ -65,7 +53,7 @@ function composerAttachments(message: SendMessageOptions) {
     }));
 }
 
-export async function sendPlainText(options: SmtpOptions, message: SendMessageOptions, extra: ConnectionSettings = {}): Promise<SentMail> {
+export async function sendPlainText(options: AccountOptions, message: SendMessageOptions, extra: ConnectionSettings = {}): Promise<SentMail> {
     const transport = createTransport(options, extra);
     try {
         const info = await exchange(options, extra, () =>

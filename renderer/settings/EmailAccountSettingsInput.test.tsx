@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TextProvider } from '../../components/foundation/i18n/TextProvider';
 import { appTranslations } from '../../components/foundation/i18n/tables';
-import { EmailAccountSettingsInput, type ShownAccountSettings } from './EmailAccountSettingsInput';
+import type { ShownAccountSettings } from '../../config/mailAccountSettings';
+import { EmailAccountSettingsInput } from './EmailAccountSettingsInput';
 
 const shown: ShownAccountSettings = {
     imapUser: 'me@example.org',

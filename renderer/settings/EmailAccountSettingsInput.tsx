@@ -3,33 +3,15 @@
 
 import { useEffect, useId, useState } from 'react';
 import { Text, useText } from '../../components/foundation/i18n/TextProvider';
-import type { EmailAccountSetting } from '../appSettingsStore';
-import {
-    connectionSecurityOptions,
-    portFromText,
-    securityWrites,
-    shownConnectionSecurity,
-    type Account,
-    type ConnectionSecurity,
-} from './accountRules';
-
-export type ShownAccountSettings = {
-    imapUser: string;
-    imapHost: string;
-    imapPort: number;
-    imapUseSsl: boolean;
-    imapUseStartTls: boolean;
-    smtpUser: string;
-    smtpHost: string;
-    smtpPort: number;
-    smtpUseSsl: boolean;
-    smtpUseStartTls: boolean;
-};
+import type { SetEmailAccountSetting, ShownAccountSettings } from '../../config/mailAccountSettings';
+import type { MailAccount } from '../../config/mailTypes';
+import { connectionSecurityOptions, portFromText, securityWrites, shownConnectionSecurity, type ConnectionSecurity } from './accountRules';
 
 export type EmailAccountSettingsInputProps = {
     emailAccountSettings: ShownAccountSettings;
+    /** Whether the security choice "none" is offered. */
     allowInsecureConnection: boolean;
-    setEmailAccountSetting: (setting: EmailAccountSetting, value: string | number | boolean) => void;
+    setEmailAccountSetting: SetEmailAccountSetting;
     verifyConnection: () => Promise<unknown>;
 };
 
@@ -62,7 +44,7 @@ export function EmailAccountSettingsInput(props: EmailAccountSettingsInputProps)
 }
 
 type AccountFieldsProps = EmailAccountSettingsInputProps & {
-    account: Account;
+    account: MailAccount;
     showPassword: boolean;
     toggleShowPassword: () => void;
 };

@@ -9,14 +9,15 @@ import { t, t_a } from '../../components/foundation/i18n/lookup';
 import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
 import { I18nWidget } from '../../components/foundation/ui/I18nWidget';
 import { PageLink } from '../../components/foundation/ui/PageLink';
+import { shownAccountSettings, type SetEmailAccountSetting } from '../../config/mailAccountSettings';
 import type { ConnectionTestResult } from '../../config/mailTypes';
 import { flashFailure, flashText } from '../../components/foundation/ui/flashText';
-import { useAppSettingsStore, type EmailAccountSetting } from '../appSettingsStore';
+import { useAppSettingsStore } from '../appSettingsStore';
 import { desktopBridge } from '../../components/foundation/desktopBridge';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { OfflineDataUpdateButton } from '../OfflineDataUpdateButton';
 import { connectionTestNotice } from './connectionTestNotice';
-import { EmailAccountSettingsInput, type ShownAccountSettings } from './EmailAccountSettingsInput';
+import { EmailAccountSettingsInput } from './EmailAccountSettingsInput';
 import './settings.css';
 
 export type SettingsProps = { setPage: SetDesktopAppPageFunction };
@@ -49,8 +50,8 @@ async function verifyConnection(): Promise<void> {
 }
 
 // The form does not wait for its writes; a failed keychain write or hand-over is told here.
-function writeAccountSetting(write: (setting: EmailAccountSetting, value: string | number | boolean) => Promise<void>) {
-    return (setting: EmailAccountSetting, value: string | number | boolean) => {
+function writeAccountSetting(write: SetEmailAccountSetting<Promise<void>>): SetEmailAccountSetting {
+    return (setting, value) => {
         write(setting, value).catch((failure: unknown) => {
             console.error('An error occurred:', failure);
             flashFailure(failure, 'account-settings-error', 'settings');
@@ -59,20 +60,8 @@ function writeAccountSetting(write: (setting: EmailAccountSetting, value: string
 }
 
 export function Settings({ setPage }: SettingsProps) {
-    const settings = useAppSettingsStore(
-        useShallow(({ receiveNotifications, useOfflineSearch, imapUser, imapHost, imapPort, imapUseSsl, smtpUser, smtpHost, smtpPort, smtpUseSsl }) => ({
-            receiveNotifications,
-            useOfflineSearch,
-            imapUser,
-            imapHost,
-            imapPort,
-            imapUseSsl,
-            smtpUser,
-            smtpHost,
-            smtpPort,
-            smtpUseSsl,
-        })),
-    );
+    const settings = useAppSettingsStore(useShallow(({ receiveNotifications, useOfflineSearch }) => ({ receiveNotifications, useOfflineSearch })));
+    const account = useAppSettingsStore(useShallow(shownAccountSettings));
     const { setReceiveNotifications, setUseOfflineSearch, setEmailAccountSetting } = useAppSettingsStore(
         useShallow(({ setReceiveNotifications, setUseOfflineSearch, setEmailAccountSetting }) => ({ setReceiveNotifications, setUseOfflineSearch, setEmailAccountSetting })),
     );
@@ -81,19 +70,6 @@ export function Settings({ setPage }: SettingsProps) {
     const savedLocale = useAppStore((state) => state.savedLocale);
     const cacheDate = useCacheStore((state) => state.date);
     const id = useId();
-
-    const account: ShownAccountSettings = {
-        imapUser: settings.imapUser,
-        imapHost: settings.imapHost,
-        imapPort: settings.imapPort,
-        imapUseSsl: settings.imapUseSsl,
-        imapUseStartTls: true,
-        smtpUser: settings.smtpUser,
-        smtpHost: settings.smtpHost,
-        smtpPort: settings.smtpPort,
-        smtpUseSsl: settings.smtpUseSsl,
-        smtpUseStartTls: true,
-    };
 
     return (
         <TextProvider scope="settings" definition={globalThis.I18N_DEFINITION_APP}>
@@ -146,6 +122,7 @@ export function Settings({ setPage }: SettingsProps) {
                         {syncFailure.enduser_message}
                     </p>
                 )}
+                {/* No "none": an account without SSL is always upgraded with STARTTLS, never used unencrypted. */}
                 <EmailAccountSettingsInput
                     emailAccountSettings={account}
                     allowInsecureConnection={false}

@@ -1,16 +1,16 @@
 // The account form's rules for the port field and the connection security lists.
 
-export const DEFAULT_PORTS = { imap: 993, smtp: 587 } as const;
-export type Account = keyof typeof DEFAULT_PORTS;
+import { DEFAULT_ACCOUNT_SETTINGS } from '../../config/mailAccountSettings';
+import type { MailAccount } from '../../config/mailTypes';
 
 /**
  * The port a field's text stands for: the whole number at its start (an optional sign, then
  * digits), when it is a port; else the account's default port.
  */
-export function portFromText(text: string, account: Account): number {
+export function portFromText(text: string, account: MailAccount): number {
     const match = /^\s*([+-]?\d+)/.exec(text);
     const port = match ? Number.parseInt(match[1]!, 10) : Number.NaN;
-    return Number.isInteger(port) && port >= 1 && port <= 65535 ? port : DEFAULT_PORTS[account];
+    return Number.isInteger(port) && port >= 1 && port <= 65535 ? port : DEFAULT_ACCOUNT_SETTINGS[`${account}Port`];
 }
 
 export type ConnectionSecurity = 'none' | 'starttls' | 'ssl';
@@ -25,7 +25,7 @@ export function shownConnectionSecurity(useSsl: boolean, useStartTls: boolean, a
 }
 
 /** The two writes of a choice, in order: the SSL flag, then the STARTTLS flag. */
-export function securityWrites(account: Account, choice: ConnectionSecurity) {
+export function securityWrites(account: MailAccount, choice: ConnectionSecurity) {
     return [
         [`${account}UseSsl`, choice === 'ssl'],
         [`${account}UseStartTls`, choice === 'starttls'],
