@@ -5,7 +5,7 @@ import { useCacheStore } from '../components/foundation/cacheStore';
 import { TextProvider } from '../components/foundation/i18n/TextProvider';
 import { useWizard, type WizardPages } from '../components/foundation/ui/useWizard';
 import { useAppSettingsStore } from './appSettingsStore';
-import { desktopBridge } from './desktopBridge';
+import { desktopBridge } from '../components/foundation/desktopBridge';
 import { AppMenu } from './menu/AppMenu';
 import { OutdatedDataWarning } from './OutdatedDataWarning';
 import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../config/desktopPages';

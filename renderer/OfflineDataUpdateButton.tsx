@@ -4,7 +4,7 @@
 import { useCallback, useState } from 'react';
 import { Text } from '../components/foundation/i18n/TextProvider';
 import { updateOfflineDataWithNotice } from '../components/foundation/offlineDataUpdate';
-import { flashFailure } from './appFlash';
+import { flashFailure } from '../components/foundation/ui/flashText';
 
 function useOfflineDataUpdate(): { updating: boolean; update: () => void } {
     const [updating, setUpdating] = useState(false);

@@ -18,7 +18,8 @@ import { persistedRecord, type PersistedRecord } from '../components/foundation/
 import { PrivacyAsyncStorage } from '../components/foundation/privacyAsyncStorage';
 import { ErrorException, rethrow } from '../components/foundation/exceptions';
 import { t_a } from '../components/foundation/i18n/lookup';
-import { asError, desktopBridge } from './desktopBridge';
+import { asError } from '../components/foundation/failures';
+import { desktopBridge } from '../components/foundation/desktopBridge';
 
 export const APP_SETTINGS_STORE_NAME = 'Ordelune-app-settings';
 

@@ -5,18 +5,18 @@
 
 import type { DownloadOutcome } from '../config/channels';
 import { Text } from '../components/foundation/i18n/TextProvider';
-import { flashAppNotice } from './appFlash';
-import { desktopBridge } from './desktopBridge';
+import { flashInScope, flashText } from '../components/foundation/ui/flashText';
+import { desktopBridge } from '../components/foundation/desktopBridge';
 
 /** The folder part of a saved file's path. */
 const folderOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 1));
 
 export function showDownloadOutcome(outcome: DownloadOutcome): void {
     if (outcome.state === 'saved') {
-        flashAppNotice('success', 'app', <Text id="download-saved" fields={{ file: outcome.fileName, folder: folderOf(outcome.path) }} />);
+        flashText('success', 'download-saved', 'app', { fields: { file: outcome.fileName, folder: folderOf(outcome.path) } });
         return;
     }
-    flashAppNotice(
+    flashInScope(
         'error',
         'app',
         <>

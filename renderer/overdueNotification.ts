@@ -5,7 +5,7 @@ import { rethrow } from '../components/foundation/exceptions';
 import { t, t_a } from '../components/foundation/i18n/lookup';
 import type { StatusChangedProceeding } from '../components/foundation/pageStartupHooks';
 import { getGeneratedMessage, getNameFromMesssage, type Proceeding } from '../components/requests/proceedings';
-import { asError } from './desktopBridge';
+import { asError } from '../components/foundation/failures';
 import { loadedAppSettings } from './appSettingsStore';
 
 /** The notification's title: the summary line of the proceeding's request, or its reference alone. */

@@ -7,7 +7,7 @@ import '../components/foundation/cacheStore';
 import { setupWindow } from '../components/foundation/setupWindow';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
 import './appSettingsStore';
-import { desktopBridge } from './desktopBridge';
+import { desktopBridge } from '../components/foundation/desktopBridge';
 import { installErrorLogging } from './logError';
 import { showOverdueNotification } from './overdueNotification';
 

@@ -1,7 +1,8 @@
 // Which folder may import which: the page never reaches the main process or the shell (and
 // the reverse), the page's layers import only the layers below them, and a plain module
 // (`.ts`: a store, a model, a rule) never imports a screen (`.tsx`). Every import form counts:
-// static, bare, dynamic, re-exports and type-only imports, read from the syntax tree.
+// static, bare, dynamic, re-exports and type-only imports, read from the syntax tree. The page
+// reaches the bridge objects only through their accessor.
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -109,10 +110,61 @@ function violationsOf(file: string, specifiers: readonly string[]): string[] {
     return found;
 }
 
+/** The bridge objects the shell defines; the page reaches them only through the accessor. */
+const BRIDGE_OBJECTS = new Set(['app', 'email', 'navigation']);
+const BRIDGE_ACCESSOR = 'components/foundation/desktopBridge.ts';
+
+/** The names the file declares itself: variables, parameters, functions, classes and imports. */
+function declaredNames(source: ts.SourceFile): Set<string> {
+    const names = new Set<string>();
+    const visit = (node: ts.Node): void => {
+        const declaration =
+            ts.isVariableDeclaration(node) ||
+            ts.isParameter(node) ||
+            ts.isBindingElement(node) ||
+            ts.isFunctionDeclaration(node) ||
+            ts.isClassDeclaration(node) ||
+            ts.isImportSpecifier(node) ||
+            ts.isImportClause(node) ||
+            ts.isNamespaceImport(node);
+        if (declaration && node.name && ts.isIdentifier(node.name)) names.add(node.name.text);
+        ts.forEachChild(node, visit);
+    };
+    visit(source);
+    return names;
+}
+
+/**
+ * Where a page file reaches a bridge object past the accessor: `globalThis.email` (also
+ * `globalThis['email']`), or a bare `email.…` in a file that declares no `email` of its own.
+ */
+function bridgeReadsOf(file: string, text: string): string[] {
+    if (file === BRIDGE_ACCESSOR || !within(file, PAGE_LAYERS)) return [];
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+    const declared = declaredNames(source);
+    const found: string[] = [];
+    const visit = (node: ts.Node): void => {
+        let name: string | undefined;
+        if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression)) {
+            const object = node.expression.text;
+            if (object === 'globalThis' && BRIDGE_OBJECTS.has(node.name.text)) name = `globalThis.${node.name.text}`;
+            else if (BRIDGE_OBJECTS.has(object) && !declared.has(object)) name = object;
+        } else if (ts.isElementAccessExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'globalThis') {
+            const key = node.argumentExpression;
+            if (ts.isStringLiteralLike(key) && BRIDGE_OBJECTS.has(key.text)) name = `globalThis.${key.text}`;
+        }
+        if (name) found.push(`${file} reads ${name} past ${BRIDGE_ACCESSOR}`);
+        ts.forEachChild(node, visit);
+    };
+    visit(source);
+    return found;
+}
+
 async function treeViolations(): Promise<string[]> {
     const found: string[] = [];
     for (const file of files) {
-        found.push(...violationsOf(file, importSpecifiers(file, await readFile(join(root, file), 'utf8'))));
+        const text = await readFile(join(root, file), 'utf8');
+        found.push(...violationsOf(file, importSpecifiers(file, text)), ...bridgeReadsOf(file, text));
     }
     return found;
 }
@@ -231,6 +283,25 @@ describe('import boundaries', () => {
         ['components/desktop/Page.tsx', '../foundation/utils', 'components/desktop/Page.tsx lies in no layer'],
     ])('refuse %s importing %s', (file, specifier, message) => {
         expect(violationsOf(file, [specifier])).toEqual([message]);
+    });
+
+    it.each([
+        ['components/proceedings/x.ts', 'void globalThis.email.getFolders();', 'components/proceedings/x.ts reads globalThis.email past components/foundation/desktopBridge.ts'],
+        ['components/generator/x.tsx', "void globalThis['app'].setBaseUrl('');", 'components/generator/x.tsx reads globalThis.app past components/foundation/desktopBridge.ts'],
+        ['renderer/x.ts', 'navigation.onSetPage(() => {});', 'renderer/x.ts reads navigation past components/foundation/desktopBridge.ts'],
+    ])('refuse %s reaching a bridge object itself: %s', (file, text, message) => {
+        expect(bridgeReadsOf(file, text)).toEqual([message]);
+    });
+
+    it.each([
+        ['components/foundation/desktopBridge.ts', 'const email = globalThis.email;'],
+        ['components/proceedings/x.ts', 'void desktopBridge().email.getFolders();'],
+        ['components/reactor/x.ts', 'export function check(request: { email: string }) { return request.email.trim(); }'],
+        ['components/generator/x.tsx', 'const { email } = props; email.trim();'],
+        ['components/generator/x.tsx', 'const links = { email: 1, app: 2 }; void links.email;'],
+        ['config/bridgeObjects.ts', 'void globalThis.email;'],
+    ])('allow %s writing %s', (file, text) => {
+        expect(bridgeReadsOf(file, text)).toEqual([]);
     });
 
     it.each([

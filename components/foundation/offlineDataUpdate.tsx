@@ -3,11 +3,9 @@
 // caller (the buttons hand it to the page's handler of failures, which logs it).
 
 import { useCacheStore, type CacheStore } from './cacheStore';
-import { t_a } from './i18n/lookup';
-import { FlashMessage } from './ui/FlashMessage';
-import { flash } from './ui/flash';
+import { flashText } from './ui/flashText';
 
 export async function updateOfflineDataWithNotice(store: CacheStore = useCacheStore): Promise<void> {
     await store.getState().updateOfflineData();
-    flash(<FlashMessage type="success">{t_a('offline-search-update-success', 'settings')}</FlashMessage>);
+    flashText('success', 'offline-search-update-success', 'settings');
 }

@@ -16,6 +16,7 @@ import {
     type Connection,
 } from './db';
 import { rethrow } from './exceptions';
+import { asError } from './failures';
 
 const DEFAULT_NAME = 'keyval';
 
@@ -30,12 +31,6 @@ export interface PrivacyAsyncStorageOptions {
 
 /** What `getDb` completes with: a connection, the synchronous storage, or nothing. */
 export type HeldStorage = Connection | Storage | undefined;
-
-/** The failure as an error to report; a DOMException is one even where it lacks Error's prototype. */
-function failure(error: unknown): Error {
-    const errorLike = typeof error === 'object' && error !== null && 'name' in error && 'message' in error;
-    return errorLike ? (error as Error) : new Error(String(error));
-}
 
 /** Keys of the synchronous storage that begin with `prefix`, collected before any is removed. */
 function syncKeysWithPrefix(storage: Storage, prefix: string): string[] {
@@ -98,7 +93,7 @@ export class PrivacyAsyncStorage {
         try {
             return await this.storage(false);
         } catch (error) {
-            rethrow(failure(error), 'Opening the object database failed.', this.context());
+            rethrow(asError(error), 'Opening the object database failed.', this.context());
             return undefined;
         }
     }
@@ -236,7 +231,7 @@ export class PrivacyAsyncStorage {
             connection = await openConnection(name);
         } catch (error) {
             if (!isUnwritableDatabaseError(error)) {
-                rethrow(failure(error), 'Opening the object database failed.', { name, storeName });
+                rethrow(asError(error), 'Opening the object database failed.', { name, storeName });
             }
             const sync = globalThis.localStorage;
             return syncKeysWithPrefix(sync, `${name}/${storeName}/`).length > 0;
@@ -259,7 +254,7 @@ export class PrivacyAsyncStorage {
         try {
             return await this.storage(ensureStore);
         } catch (error) {
-            rethrow(failure(error), 'Opening the object database failed.', this.context());
+            rethrow(asError(error), 'Opening the object database failed.', this.context());
             throw error;
         }
     }

@@ -6,6 +6,7 @@
 
 import PostalMime, { type Address, type Email } from 'postal-mime';
 import { escapeHtml } from '../../config/html';
+import { desktopBridge } from '../foundation/desktopBridge';
 import { t_a } from '../foundation/i18n/lookup';
 import { mailBodyMarkup } from './mailBodyMarkup';
 
@@ -149,5 +150,5 @@ export async function mail2pdf(mailInput: ArrayBuffer | Uint8Array | ReadableStr
     const bytes = mailInput instanceof ReadableStream ? await readAll(mailInput) : mailInput;
     const mail = await PostalMime.parse(bytes);
     const page = mailPageTemplate(mailPageVariables(mail));
-    return globalThis.email.htmlToPdf(page, mail.subject ?? '', mail.messageId ?? '');
+    return desktopBridge().email.htmlToPdf(page, mail.subject ?? '', mail.messageId ?? '');
 }

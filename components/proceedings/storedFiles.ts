@@ -3,6 +3,7 @@
 // deletion itself has been stored, so a failed write never leaves a message without its file.
 
 import { rethrow } from '../foundation/exceptions';
+import { asError } from '../foundation/failures';
 import { storedContentOf, type Proceeding } from '../requests/proceedings';
 import { proceedingsPersistence, useProceedingsStore } from '../requests/proceedingsStore';
 
@@ -41,6 +42,6 @@ export async function deleteWithFiles(deletion: () => void, deleteFiles: DeleteS
         if (proceedingsPersistence.status().kind !== 'loaded') return;
         await deleteFiles(released);
     } catch (failure) {
-        rethrow(failure instanceof Error ? failure : new Error(String(failure)), 'Deleting the files of deleted messages failed.');
+        rethrow(asError(failure), 'Deleting the files of deleted messages failed.');
     }
 }

@@ -6,6 +6,7 @@
 import { readCookie, removeCookie, writeCookie } from '../foundation/cookies';
 import { StoreConnection, type ObjectStore } from '../foundation/db';
 import { WarningException, rethrow, type ExceptionContext } from '../foundation/exceptions';
+import { asError } from '../foundation/failures';
 import { deepCopy } from '../foundation/utils';
 import { EMPTY_ADDRESS, isAddress, type Address, type IdDataElement, type Signature } from './request';
 import { isRecord } from '../../config/records';
@@ -26,15 +27,6 @@ let sharedConnection: StoreConnection | undefined;
 function connection(): StoreConnection {
     sharedConnection ??= new StoreConnection(ID_DATA_DATABASE, ID_DATA_STORE);
     return sharedConnection;
-}
-
-/** The failure itself, as an error `rethrow` can raise; a DOMException may lack Error's prototype. */
-function asError(failure: unknown): Error {
-    if (failure instanceof Error) return failure;
-    if (typeof failure === 'object' && failure !== null && 'name' in failure && 'message' in failure) {
-        return failure as Error;
-    }
-    return new Error(String(failure));
 }
 
 function descKey(desc: string): string {

@@ -1,9 +1,9 @@
 // The side menu: one icon link per page, with the number of overdue proceedings on the
 // proceedings entry.
 
-import type { MouseEvent } from 'react';
 import { t_a } from '../../components/foundation/i18n/lookup';
 import { useText } from '../../components/foundation/i18n/TextProvider';
+import { PageLink } from '../../components/foundation/ui/PageLink';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
 import type { DesktopAppPageId, SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { Icon, type IconName } from './icons';
@@ -26,11 +26,6 @@ export function AppMenu({ setPage, activePage }: AppMenuProps) {
         (state) => Object.values(state.proceedings).filter((proceeding) => proceeding.status === 'overdue').length,
     );
 
-    const open = (pageId: DesktopAppPageId) => (event: MouseEvent) => {
-        event.preventDefault();
-        setPage(pageId);
-    };
-
     return (
         <nav id="main-menu" className="ol-menu" aria-label="Ordelune">
             <ul>
@@ -39,7 +34,7 @@ export function AppMenu({ setPage, activePage }: AppMenuProps) {
                     const title = text(item.title) ?? '';
                     return (
                         <li key={item.pageId} className={active ? 'active' : undefined}>
-                            <a href="" title={title} aria-current={active ? 'page' : undefined} onClick={open(item.pageId)}>
+                            <PageLink href="" title={title} aria-current={active ? 'page' : undefined} onOpen={() => setPage(item.pageId)}>
                                 <Icon name={item.icon} />
                                 <span className="visually-hidden">{title}</span>
                                 {item.pageId === 'proceedings' && overdueCount > 0 && (
@@ -48,7 +43,7 @@ export function AppMenu({ setPage, activePage }: AppMenuProps) {
                                         <span className="visually-hidden"> {t_a('overdue-requests', 'proceedings')}</span>
                                     </span>
                                 )}
-                            </a>
+                            </PageLink>
                         </li>
                     );
                 })}

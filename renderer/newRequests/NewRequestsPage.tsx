@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useCacheStore } from '../../components/foundation/cacheStore';
 import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
 import { localSearchClient } from '../../components/foundation/localSearch';
+import { PageLink } from '../../components/foundation/ui/PageLink';
 import { RequestWizard } from '../../components/generator/wizard/RequestWizard';
 import type { AppPageOptions } from '../../components/generator/wizard/appPageOptions';
 import type { SearchClientFactory } from '../../components/generator/search/searchClient';
@@ -27,15 +28,9 @@ function UnreadRecordNotice({ setPage }: { setPage: SetDesktopAppPageFunction })
         <div className="ol-new-requests-notice" role="alert">
             <p>
                 <Text id="unread-record-notice" />{' '}
-                <a
-                    href="#proceedings"
-                    onClick={(event) => {
-                        event.preventDefault();
-                        setPage('proceedings');
-                    }}
-                >
+                <PageLink onOpen={() => setPage('proceedings')}>
                     <Text id="unread-record-link" />
-                </a>
+                </PageLink>
             </p>
         </div>
     );

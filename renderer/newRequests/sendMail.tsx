@@ -3,8 +3,8 @@
 import type { SendMessageReturn } from '../../config/mailTypes';
 import type { SentEmail } from '../../components/generator/send/sendResult';
 import type { EmailData } from '../../components/generator/mailtoDropdown/mailtoHandlers';
-import { flashAppText } from '../appFlash';
-import { desktopBridge } from '../desktopBridge';
+import { flashText } from '../../components/foundation/ui/flashText';
+import { desktopBridge } from '../../components/foundation/desktopBridge';
 
 /** Long enough for a slow server; a send that takes longer is given up and counts as failed. */
 export const SEND_TIME_LIMIT_MS = 60_000;
@@ -37,7 +37,7 @@ export type SendMailOptions = { from: string; timeLimitMs?: number };
  */
 export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_LIMIT_MS }: SendMailOptions): Promise<SentEmail> {
     if (!isSingleAddress(data.to)) {
-        flashAppText('error', 'send-email-invalid-recipient', 'generator');
+        flashText('error', 'send-email-invalid-recipient', 'generator');
         throw new SendRefusedError('The recipient is not exactly one address.');
     }
     let result: SendMessageReturn;
@@ -55,7 +55,7 @@ export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_
     } catch (failure) {
         console.error(failure);
         const timedOut = failure instanceof SendTimeoutError;
-        flashAppText('error', timedOut ? 'send-email-timeout' : 'send-email-error', 'generator');
+        flashText('error', timedOut ? 'send-email-timeout' : 'send-email-error', 'generator');
         throw failure;
     }
     const copyMissing = result.sentCopyError !== undefined;
@@ -64,6 +64,6 @@ export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_
         content: new Uint8Array(result.content),
         messageId: result.messageId,
         announce: () =>
-            copyMissing ? flashAppText('warning', 'send-email-sent-copy-missing', 'generator') : flashAppText('success', 'send-email-success', 'generator'),
+            copyMissing ? flashText('warning', 'send-email-sent-copy-missing', 'generator') : flashText('success', 'send-email-success', 'generator'),
     };
 }

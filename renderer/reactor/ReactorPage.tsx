@@ -3,12 +3,12 @@
 // proceeding says so and leads back to the proceedings.
 
 import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
+import { PageLink } from '../../components/foundation/ui/PageLink';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
 import { REACTOR_PROBLEM_TEXTS, reactorProblem } from '../../components/reactor/reactorProblem';
 import { Reactor } from '../../components/reactor/wizard/Reactor';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { useMailtoDropdownProps } from '../newRequests/useMailtoDropdownProps';
-import { pageFragment } from '../pageSwitch';
 
 export type ReactorPageProps = { setPage: SetDesktopAppPageFunction };
 
@@ -34,16 +34,9 @@ function ProblemOrReactor({ setPage }: ReactorPageProps) {
                 <p className="reactor-problem" role="alert">
                     <Text id={problemText} />
                 </p>
-                <a
-                    className="button button-primary"
-                    href={`#${pageFragment('proceedings', {})}`}
-                    onClick={(event) => {
-                        event.preventDefault();
-                        setPage('proceedings');
-                    }}
-                >
+                <PageLink className="button button-primary" onOpen={() => setPage('proceedings')}>
                     <Text id="back-to-proceedings" />
-                </a>
+                </PageLink>
             </div>
         );
     }

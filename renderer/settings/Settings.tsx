@@ -8,11 +8,12 @@ import { useCacheStore } from '../../components/foundation/cacheStore';
 import { t, t_a } from '../../components/foundation/i18n/lookup';
 import { Text, TextProvider } from '../../components/foundation/i18n/TextProvider';
 import { I18nWidget } from '../../components/foundation/ui/I18nWidget';
+import { PageLink } from '../../components/foundation/ui/PageLink';
 import { shownAccountSettings, type SetEmailAccountSetting } from '../../config/mailAccountSettings';
 import type { ConnectionTestResult } from '../../config/mailTypes';
-import { flashAppNotice, flashFailure } from '../appFlash';
+import { flashFailure, flashText } from '../../components/foundation/ui/flashText';
 import { useAppSettingsStore } from '../appSettingsStore';
-import { desktopBridge } from '../desktopBridge';
+import { desktopBridge } from '../../components/foundation/desktopBridge';
 import type { SetDesktopAppPageFunction } from '../../config/desktopPages';
 import { OfflineDataUpdateButton } from '../OfflineDataUpdateButton';
 import { connectionTestNotice } from './connectionTestNotice';
@@ -23,7 +24,7 @@ export type SettingsProps = { setPage: SetDesktopAppPageFunction };
 
 export function showConnectionTestResult(result: ConnectionTestResult): void {
     const notice = connectionTestNotice(result, (account) => t_a(`connection-server-${account}`, 'settings') ?? account);
-    flashAppNotice(notice.type, 'settings', <Text id={notice.id} fields={notice.fields} />);
+    flashText(notice.type, notice.id, 'settings', { fields: notice.fields });
 }
 
 /** The cache's date in the saved language: long date, time with seconds, local time zone. */
@@ -69,10 +70,6 @@ export function Settings({ setPage }: SettingsProps) {
     const savedLocale = useAppStore((state) => state.savedLocale);
     const cacheDate = useCacheStore((state) => state.date);
     const id = useId();
-
-    // The link also empties the address's fragment, so a later reload no longer reopens a page
-    // that an older fragment names.
-    const openNotices = () => setPage('notices');
 
     return (
         <TextProvider scope="settings" definition={globalThis.I18N_DEFINITION_APP}>
@@ -138,9 +135,9 @@ export function Settings({ setPage }: SettingsProps) {
                     {' • '}
                     <a href={`${globalThis.BASE_URL}privacy`}>{t('footer-privacy-policy', 'hugo')}</a>
                     {' • '}
-                    <a href="#" onClick={openNotices}>
+                    <PageLink alsoFollow onOpen={() => setPage('notices')}>
                         {t('footer-licenses', 'hugo')}
-                    </a>
+                    </PageLink>
                 </footer>
             </div>
         </TextProvider>

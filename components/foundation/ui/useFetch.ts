@@ -3,6 +3,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { ErrorException } from '../exceptions';
+import { asError } from '../failures';
 
 export type UseFetchOptions = {
     /** Only false switches the cache off. */
@@ -46,7 +47,7 @@ export function useFetch<T = unknown>(url?: string, options: UseFetchOptions = {
                 if (wanted) setState({ data: document });
             })
             .catch((failure: unknown) => {
-                if (wanted) setState({ error: failure instanceof Error ? failure : ErrorException.fromError(failure) });
+                if (wanted) setState({ error: asError(failure) });
             });
         return () => {
             wanted = false;

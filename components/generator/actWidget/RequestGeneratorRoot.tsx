@@ -4,7 +4,7 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 import { TextProvider } from '../../foundation/i18n/TextProvider';
-import { reportFailure } from '../../requests/generatorStore/requestSlice';
+import { reportFailure } from '../../foundation/failures';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
 
 export type RequestGeneratorRootProps = { onInitialized?: () => void; children?: ReactNode };

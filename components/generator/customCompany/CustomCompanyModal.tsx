@@ -6,9 +6,8 @@ import { useSearchBox } from 'react-instantsearch';
 import { useAppStore } from '../../foundation/appStore';
 import { ErrorException, rethrow } from '../../foundation/exceptions';
 import { t } from '../../foundation/i18n/lookup';
-import { MarkupText } from '../../foundation/i18n/TextProvider';
-import { flash } from '../../foundation/ui/flash';
-import { FlashMessage } from '../../foundation/ui/FlashMessage';
+import { MarkupText, Text } from '../../foundation/i18n/TextProvider';
+import { flashInScope, flashText } from '../../foundation/ui/flashText';
 import { useConfirmation } from '../../foundation/ui/useConfirmation';
 import { useModal } from '../../foundation/ui/useModal';
 import { useGeneratorStore } from '../../requests/generatorStore/generatorStore';
@@ -31,18 +30,23 @@ export function submitSuggestion(form: CustomCompanyForm, fetcher: typeof fetch 
     return putSuggestion(body, fetcher).then(
         (outcome) => {
             if (outcome.kind === 'success') {
-                flash(
-                    <FlashMessage type="success">
-                        <p>{t('success', 'suggest')}</p>
+                flashInScope(
+                    'success',
+                    'suggest',
+                    <>
+                        <p>
+                            <Text id="success" />
+                        </p>
                         <p>
                             <a href={outcome.url} target="_blank" rel="noreferrer noopener">
-                                {t('view-on-github', 'suggest')}
+                                <Text id="view-on-github" />
                             </a>
                         </p>
-                    </FlashMessage>,
+                    </>,
+                    { texts: 'site' },
                 );
             } else {
-                flash(<FlashMessage type="error">{t('error', 'suggest')}</FlashMessage>);
+                flashText('error', 'error', 'suggest', { texts: 'site' });
             }
         },
         (failure: unknown) => {

@@ -6,8 +6,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent
 import { useAppStore } from '../../foundation/appStore';
 import { ErrorException, WarningException, rethrow } from '../../foundation/exceptions';
 import { t } from '../../foundation/i18n/lookup';
-import { flash } from '../../foundation/ui/flash';
-import { FlashMessage } from '../../foundation/ui/FlashMessage';
+import { flashText } from '../../foundation/ui/flashText';
 import type { RequestLetter } from '../../requests/RequestLetter';
 import { useCopyManuallyDialog } from './CopyManuallyDialog';
 import {
@@ -133,7 +132,7 @@ export function MailtoDropdown({
     const handOver = (row: MailtoHandler, event: MouseEvent) => {
         if (hasLineBreak(data.to)) {
             event.preventDefault();
-            flash(<FlashMessage type="error">{t('mailto-recipient-line-break', 'generator')}</FlashMessage>);
+            flashText('error', 'mailto-recipient-line-break', 'generator', { texts: 'site' });
             return;
         }
         // Back to the button: a dialog the handler opens gives the focus back there.

@@ -5,9 +5,9 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useAppStore } from '../../foundation/appStore';
 import { ErrorException, rethrow } from '../../foundation/exceptions';
+import { reportFailure } from '../../foundation/failures';
 import { t } from '../../foundation/i18n/lookup';
-import { flash } from '../../foundation/ui/flash';
-import { FlashMessage } from '../../foundation/ui/FlashMessage';
+import { flashText } from '../../foundation/ui/flashText';
 import { useGeneratorStore, useGeneratorStoreApi, type GeneratorStore } from '../../requests/generatorStore/generatorStore';
 import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
 import type { Request } from '../../requests/request';
@@ -33,11 +33,7 @@ const PROBLEM_TEXT: Readonly<Record<RecordingProblem, string>> = {
 };
 
 function reportProblem(problem: RecordingProblem, failure: unknown) {
-    flash(
-        <FlashMessage type="error" duration={-1}>
-            {t(PROBLEM_TEXT[problem], 'generator')}
-        </FlashMessage>,
-    );
+    flashText('error', PROBLEM_TEXT[problem], 'generator', { texts: 'site', duration: -1 });
     rethrow(ErrorException.fromError(failure), problem === 'pdf-not-read' ? 'Reading the PDF back failed.' : 'Storing the sent content failed.');
 }
 
@@ -60,10 +56,6 @@ function markSent(store: GeneratorStore, handOver: HandOver) {
     if (store.getState().request.reference === handOver.request.reference) store.getState().setSent(true);
 }
 
-function reportFailure(promise: Promise<void>) {
-    promise.catch((failure: unknown) => rethrow(ErrorException.fromError(failure), 'Recording the request failed.'));
-}
-
 export function ActionButton({ onSuccess, createContentBlob, mailtoDropdownProps, buttonText, dropup = false }: ActionButtonProps) {
     const store = useGeneratorStoreApi();
     const request = useGeneratorStore((state) => state.request);
@@ -84,7 +76,7 @@ export function ActionButton({ onSuccess, createContentBlob, mailtoDropdownProps
     const record = (start: (options: RecordingOptions) => Recording): Promise<void> => {
         const recording = start(recordingOptions(createContentBlob));
         markSent(store, shown);
-        reportFailure(recording.complete);
+        reportFailure(recording.complete, 'Recording the request failed.');
         return recording.recorded;
     };
 

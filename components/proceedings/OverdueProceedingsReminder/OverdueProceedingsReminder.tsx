@@ -5,10 +5,12 @@ import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useAppStore } from '../../foundation/appStore';
 import { Text, TextProvider, useText } from '../../foundation/i18n/TextProvider';
+import { PageLink } from '../../foundation/ui/PageLink';
 import { useConfirmation } from '../../foundation/ui/useConfirmation';
 import { getGeneratedMessage, getNameFromMesssage, type Proceeding } from '../../requests/proceedings';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { dateLocale, formatLongDate } from '../dates';
+import { replyAddress } from '../replyAddress';
 import './OverdueProceedingsReminder.css';
 
 export function OverdueProceedingsReminder() {
@@ -53,9 +55,9 @@ function ReminderItem({ proceeding }: { proceeding: Proceeding }) {
         <li className="overdue-reminder-item">
             {summary}
             <br />
-            <a href={`${globalThis.BASE_URL}generator?reference=${proceeding.reference}`}>
+            <PageLink href={replyAddress(proceeding.reference, 'query')}>
                 <Text id="message-react" />
-            </a>{' '}
+            </PageLink>{' '}
             <button type="button" className="button button-secondary overdue-reminder-done" onClick={markCompleted}>
                 <Text id="mark-completed" />
             </button>

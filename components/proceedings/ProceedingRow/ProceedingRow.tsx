@@ -7,12 +7,14 @@ import { useShallow } from 'zustand/react/shallow';
 import { useAppStore } from '../../foundation/appStore';
 import { ErrorException } from '../../foundation/exceptions';
 import { Text, useText } from '../../foundation/i18n/TextProvider';
+import { PageLink } from '../../foundation/ui/PageLink';
 import { useConfirmation, type Confirmation } from '../../foundation/ui/useConfirmation';
 import { useModal, type ModalOptions } from '../../foundation/ui/useModal';
 import { getGeneratedMessage, getNameFromMesssage, type Message, type Proceeding } from '../../requests/proceedings';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { dateLocale, formatLongDate } from '../dates';
 import { FactoryIcon, PersonIcon, RequestTypeIcon, TrashIcon } from '../icons';
+import { replyAddress } from '../replyAddress';
 import { saveBlob } from '../saveBlob';
 import { deleteWithFiles, type DeleteStoredFiles } from '../storedFiles';
 import { ImportModalContent, importHeadingId } from './ImportModalContent';
@@ -135,7 +137,6 @@ type MessageListProps = Omit<ProceedingRowProps, 'proceeding'> & {
 function MessageList({ proceeding, request, locale, getBlobFromStorage, onReact, deleteStoredFiles, askToConfirm, showText }: MessageListProps) {
     const text = useText();
     const messages = Object.values(proceeding.messages);
-    const reactUrl = `${globalThis.BASE_URL}generator#!reference=${proceeding.reference}`;
 
     return (
         <ul className="proceeding-row-messages" aria-label={text('messages-of', { reference: proceeding.reference })}>
@@ -159,17 +160,13 @@ function MessageList({ proceeding, request, locale, getBlobFromStorage, onReact,
                             )}
                         </span>
                         {index === messages.length - 1 ? (
-                            <a
+                            <PageLink
                                 className="proceeding-row-react"
-                                href={reactUrl}
-                                onClick={(event) => {
-                                    if (!onReact) return;
-                                    event.preventDefault();
-                                    onReact(proceeding.reference);
-                                }}
+                                href={replyAddress(proceeding.reference, 'fragment')}
+                                onOpen={onReact && (() => onReact(proceeding.reference))}
                             >
                                 <Text id="message-react" />
-                            </a>
+                            </PageLink>
                         ) : null}
                         {message === request ? null : (
                             <button

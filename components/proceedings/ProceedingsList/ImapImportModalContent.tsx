@@ -2,9 +2,10 @@
 // The folder list is fetched anew each time the dialog opens.
 
 import { useEffect, useId, useState } from 'react';
+import { desktopBridge } from '../../foundation/desktopBridge';
 import { Text, useText } from '../../foundation/i18n/TextProvider';
+import { flashText } from '../../foundation/ui/flashText';
 import type { ImportProgress } from '../importEmails';
-import { flashProceedingsText } from './flashNotice';
 
 /** The dialog's heading, which names it. */
 export const IMPORT_HEADING_ID = 'proceedings-list-import-heading';
@@ -24,14 +25,14 @@ export function ImapImportModalContent({ onImport, running, progress }: ImapImpo
 
     useEffect(() => {
         let current = true;
-        globalThis.email
-            .getFolders()
+        desktopBridge()
+            .email.getFolders()
             .then((paths) => {
                 if (current) setFolders(paths);
             })
             .catch((failure: unknown) => {
                 console.error('An error occurred:', failure);
-                flashProceedingsText('error', 'imap-folder-load-error');
+                flashText('error', 'imap-folder-load-error', 'proceedings');
             });
         return () => {
             current = false;

@@ -3,8 +3,11 @@
 // and the import of replies from a folder of the user's IMAP account.
 
 import { useMemo } from 'react';
+import { desktopBridge } from '../../foundation/desktopBridge';
 import { t_a } from '../../foundation/i18n/lookup';
 import { Text, TextProvider } from '../../foundation/i18n/TextProvider';
+import { flashText } from '../../foundation/ui/flashText';
+import { PageLink } from '../../foundation/ui/PageLink';
 import { useModal, type ModalOptions } from '../../foundation/ui/useModal';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
@@ -12,7 +15,6 @@ import { importEmails } from '../importEmails';
 import { useImportRunStore } from '../importRunStore';
 import { mail2pdf } from '../mail2pdf';
 import { ProceedingsTable } from '../ProceedingsTable/ProceedingsTable';
-import { flashProceedingsText } from './flashNotice';
 import { IMPORT_HEADING_ID, ImapImportModalContent } from './ImapImportModalContent';
 import { UnreadRecordWarning } from './UnreadRecordWarning';
 import './ProceedingsList.css';
@@ -38,26 +40,26 @@ function useImport(storage: BlobStorage, userEmail: string) {
         importEmails({
             folder,
             userEmail,
-            listMails: (path) => globalThis.email.getMessages({ folder: path }),
-            downloadMail: (path, uid) => globalThis.email.downloadMessage(path, uid),
+            listMails: (path) => desktopBridge().email.getMessages({ folder: path }),
+            downloadMail: (path, uid) => desktopBridge().email.downloadMessage(path, uid),
             mailToPdf: (bytes) => mail2pdf(bytes),
             storeFile: (storeName, key, blob) => storage.setBlob(storeName, key, blob),
             proceedings: () => useProceedingsStore.getState(),
             onProgress: run.report,
             onFileFailed: (subject, failure) => {
                 console.error('An error occurred:', failure);
-                if (subject) flashProceedingsText('error', 'imap-message-download-error-named', { subject });
-                else flashProceedingsText('error', 'imap-message-download-error');
+                if (subject) flashText('error', 'imap-message-download-error-named', 'proceedings', { fields: { subject } });
+                else flashText('error', 'imap-message-download-error', 'proceedings');
             },
         }).then(
             () => {
                 run.end('done');
-                flashProceedingsText('success', 'imap-import-success', { folder });
+                flashText('success', 'imap-import-success', 'proceedings', { fields: { folder } });
             },
             (failure: unknown) => {
                 console.error('An error occurred:', failure);
                 run.end('failed');
-                flashProceedingsText('error', 'imap-message-list-error');
+                flashText('error', 'imap-message-list-error', 'proceedings');
             },
         );
     };
@@ -104,16 +106,9 @@ function NoRequests({ onGenerate }: { onGenerate: () => void }) {
                 <Text id="no-requests" />
             </p>
             <div className="proceedings-list-empty-action">
-                <a
-                    className="button button-primary"
-                    href="#"
-                    onClick={(event) => {
-                        event.preventDefault();
-                        onGenerate();
-                    }}
-                >
+                <PageLink className="button button-primary" onOpen={onGenerate}>
                     <Text id="generate-request" />
-                </a>
+                </PageLink>
             </div>
         </div>
     );

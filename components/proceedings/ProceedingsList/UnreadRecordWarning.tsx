@@ -2,8 +2,8 @@
 // offers to set the stored record aside (it is kept under another key, never deleted).
 
 import { Text } from '../../foundation/i18n/TextProvider';
+import { flashText } from '../../foundation/ui/flashText';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
-import { flashProceedingsText } from './flashNotice';
 
 export function UnreadRecordWarning() {
     const unreadRecord = useProceedingsStore((state) => state.unreadRecord);
@@ -14,7 +14,7 @@ export function UnreadRecordWarning() {
             .setAsideUnreadRecord()
             .catch((failure: unknown) => {
                 console.error('An error occurred:', failure);
-                flashProceedingsText('error', 'unread-record-set-aside-error');
+                flashText('error', 'unread-record-set-aside-error', 'proceedings');
             });
     };
     return (

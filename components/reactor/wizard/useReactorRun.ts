@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStore } from '../../foundation/appStore';
 import { isDatabaseSlug } from '../../foundation/companyData';
 import { ErrorException, rethrow } from '../../foundation/exceptions';
+import { asError } from '../../foundation/failures';
 import { BlobStorage } from '../../proceedings/BlobStorage';
 import { getGeneratedMessage, type Proceeding } from '../../requests/proceedings';
 import { useGeneratorStore, useGeneratorStoreApi } from '../../requests/generatorStore/generatorStore';
@@ -70,7 +71,7 @@ export function useReactorRun(reference: string, showStep: (stepId: string) => v
                 if (result?.kind === 'show') show(result.step.id);
                 else if (result?.kind === 'redirect') openAddress(result.url);
             } catch (error) {
-                rethrow(error instanceof Error ? error : ErrorException.fromError(error), 'A reply assistant step failed.', { target });
+                rethrow(asError(error), 'A reply assistant step failed.', { target });
             }
         };
         return {

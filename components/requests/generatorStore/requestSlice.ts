@@ -1,7 +1,8 @@
 // The request slice: the request being written and its letter template, with every action
 // that changes the request.
 
-import { ErrorException, WarningException, rethrow } from '../../foundation/exceptions';
+import { ErrorException, WarningException } from '../../foundation/exceptions';
+import { reportFailure } from '../../foundation/failures';
 import { t_req } from '../../foundation/i18n/lookup';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../../foundation/privacyControl';
 import { slugify } from '../../foundation/utils';
@@ -80,11 +81,6 @@ export function ensurePrimaryAddress(fields: IdDataElement[]): IdDataElement[] {
 
 function escapeRegExp(text: string): string {
     return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** Hands a failure of work that nobody waits for to the page's handler of uncaught failures. */
-export function reportFailure(promise: Promise<unknown>): void {
-    promise.catch((failure: unknown) => rethrow(failure instanceof Error ? failure : new Error(String(failure))));
 }
 
 /** The custom template members of a company or authority record that hold a name. */
