@@ -9,9 +9,8 @@ import { proceedingsPersistence, useProceedingsStore } from '../../components/re
 import type { SendMessageReturn } from '../../config/mailTypes';
 import { contentBlobCreator } from './createContentBlob';
 import { NewRequestsPage } from './NewRequestsPage';
-import { openMailProgram } from './openMailProgram';
-import { isSingleAddress, sendMail } from './sendMail';
-import { mailtoDropdownProps } from './useMailtoDropdownProps';
+import { isSingleAddress } from './sendMail';
+import { mailtoDropdownProps, openMailProgramWithNotice, sendMailWithNotices } from './useMailtoDropdownProps';
 import { loadedAppSettings } from '../appSettingsStore';
 import { setUpFlashArea } from '../../test/helpers/flashArea';
 
@@ -56,10 +55,10 @@ const sends = () => bridge.calls.filter((call) => call.channel === 'email:sendMe
 
 
 
-describe('sendMail', () => {
+describe('sending through the SMTP account', () => {
     it('sends from the SMTP user and gives the filed bytes and the Message-ID', async () => {
         answer = () => sent;
-        const result = await sendMail(data, { from: 'me@me.example' });
+        const result = await sendMailWithNotices(data, { from: 'me@me.example' });
         expect(sends().at(-1)).toEqual({ channel: 'email:sendMessage', args: [{ from: 'me@me.example', ...data }] });
         expect(new TextDecoder().decode(result.content)).toBe('raw mail');
         expect(result.messageId).toBe('<1@me.example>');
@@ -72,7 +71,7 @@ describe('sendMail', () => {
 
     it('counts a mail whose copy missed the Sent folder as sent, with a warning', async () => {
         answer = () => ({ ...sent, sentCopyError: 'APPEND refused' });
-        const result = await sendMail(data, { from: 'me@me.example' });
+        const result = await sendMailWithNotices(data, { from: 'me@me.example' });
         expect(result.messageId).toBe('<1@me.example>');
         act(() => result.announce!());
         await waitFor(() => expect(notice()).toContain('could not be filed into the Sent folder'));
@@ -80,13 +79,13 @@ describe('sendMail', () => {
 
     it('fails with the error notice when the send fails', async () => {
         answer = () => Promise.reject(new Error('535 authentication failed'));
-        await expect(sendMail(data, { from: 'me@me.example' })).rejects.toThrow('535');
+        await expect(sendMailWithNotices(data, { from: 'me@me.example' })).rejects.toThrow('535');
         await waitFor(() => expect(notice()).toContain('Maybe check your SMTP settings?'));
     });
 
     it('gives up a send that takes longer than its time limit', async () => {
         answer = () => new Promise<SendMessageReturn>(() => {});
-        await expect(sendMail(data, { from: 'me@me.example', timeLimitMs: 20 })).rejects.toThrow('longer than 20 ms');
+        await expect(sendMailWithNotices(data, { from: 'me@me.example', timeLimitMs: 20 })).rejects.toThrow('longer than 20 ms');
         await waitFor(() => expect(notice()).toContain('took too long'));
     });
 
@@ -94,7 +93,7 @@ describe('sendMail', () => {
         'refuses the recipient %j before anything is sent',
         async (to) => {
             answer = () => sent;
-            await expect(sendMail({ ...data, to }, { from: 'me@me.example' })).rejects.toThrow('not exactly one address');
+            await expect(sendMailWithNotices({ ...data, to }, { from: 'me@me.example' })).rejects.toThrow('not exactly one address');
             expect(sends()).toEqual([]);
             await waitFor(() => expect(notice()).toContain('needs exactly one recipient address'));
         },
@@ -108,13 +107,13 @@ describe('sendMail', () => {
 describe('the mail handlers', () => {
     it('hands the e-mail to the mail program and settles once the main process says it has it', async () => {
         mailProgram = async () => {};
-        await expect(openMailProgram(data)).resolves.toBeUndefined();
+        await expect(openMailProgramWithNotice(data)).resolves.toBeUndefined();
         expect(bridge.calls.filter((call) => call.channel === 'email:openMailto')).toEqual([{ channel: 'email:openMailto', args: [data] }]);
     });
 
     it('fails, with a notice, when no mail program took the e-mail', async () => {
         mailProgram = () => Promise.reject(new Error('xdg-email could not open the mail client (exit status 3).'));
-        await expect(openMailProgram(data)).rejects.toThrow('exit status 3');
+        await expect(openMailProgramWithNotice(data)).rejects.toThrow('exit status 3');
         await waitFor(() => expect(notice()).toContain('Your email program could not be opened'));
         mailProgram = async () => {};
     });

@@ -3,7 +3,6 @@
 import type { SendMessageReturn } from '../../config/mailTypes';
 import type { SentEmail } from '../../components/generator/send/sendResult';
 import type { EmailData } from '../../components/generator/mailtoDropdown/mailtoHandlers';
-import { flashText } from '../../components/foundation/ui/flashText';
 import { desktopBridge } from '../../components/foundation/desktopBridge';
 
 /** Long enough for a slow server; a send that takes longer is given up and counts as failed. */
@@ -30,16 +29,12 @@ function withTimeLimit<T>(promise: Promise<T>, limitMs: number): Promise<T> {
 
 export type SendMailOptions = { from: string; timeLimitMs?: number };
 
-/**
- * Sends `data` and resolves with the sent mail's bytes and Message-ID, and the notice that
- * tells the user of it once the send control has recorded it. A mail that went out but whose
- * copy missed the Sent folder is sent: it resolves, and its notice is a warning.
- */
-export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_LIMIT_MS }: SendMailOptions): Promise<SentEmail> {
-    if (!isSingleAddress(data.to)) {
-        flashText('error', 'send-email-invalid-recipient', 'generator');
-        throw new SendRefusedError('The recipient is not exactly one address.');
-    }
+/** A sent mail, and whether its copy missed the Sent folder: it went out, so it counts as sent. */
+export type SentMail = SentEmail & { copyMissing: boolean };
+
+/** Sends `data` and resolves with the sent mail's bytes and Message-ID. */
+export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_LIMIT_MS }: SendMailOptions): Promise<SentMail> {
+    if (!isSingleAddress(data.to)) throw new SendRefusedError('The recipient is not exactly one address.');
     let result: SendMessageReturn;
     try {
         result = await withTimeLimit(
@@ -54,16 +49,15 @@ export async function sendMail(data: EmailData, { from, timeLimitMs = SEND_TIME_
         );
     } catch (failure) {
         console.error(failure);
-        const timedOut = failure instanceof SendTimeoutError;
-        flashText('error', timedOut ? 'send-email-timeout' : 'send-email-error', 'generator');
         throw failure;
     }
     const copyMissing = result.sentCopyError !== undefined;
     if (copyMissing) console.error(new Error(`The sent mail was not filed into the Sent folder: ${result.sentCopyError}`));
-    return {
-        content: new Uint8Array(result.content),
-        messageId: result.messageId,
-        announce: () =>
-            copyMissing ? flashText('warning', 'send-email-sent-copy-missing', 'generator') : flashText('success', 'send-email-success', 'generator'),
-    };
+    return { content: new Uint8Array(result.content), messageId: result.messageId, copyMissing };
+}
+
+/** The generator's text that tells the user why a send failed. */
+export function sendFailureText(failure: unknown): string {
+    if (failure instanceof SendRefusedError) return 'send-email-invalid-recipient';
+    return failure instanceof SendTimeoutError ? 'send-email-timeout' : 'send-email-error';
 }
