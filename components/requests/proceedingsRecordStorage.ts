@@ -223,7 +223,7 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
     }
 
     async function writeParts(record: StorageValue<unknown>): Promise<void> {
-        // The storage stores nothing while its condition forbids it; then nothing is known as stored.
+        // The storage stores nothing while its condition forbids it; the changes wait for a write that it allows.
         if (!storage.isAllowed()) return;
         const { proceedings: given, ...fields } = (isRecord(record.state) ? record.state : {}) as Record<string, unknown>;
         const proceedings = isRecord(given) ? given : {};
