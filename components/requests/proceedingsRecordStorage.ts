@@ -9,11 +9,16 @@
 // succeeded the whole record stays where it was, and a failed or interrupted move is made again
 // by the next write or start. Every write is one transaction; one that fails stores nothing
 // and leaves its changes for the next write.
+//
+// What is stored is kept in memory as an index of reference to chunk, so that a write told
+// which references changed (`proceedingsChanges.ts`) finds their chunks without a walk over
+// every proceeding; one not told compares them all.
 
 import type { StorageValue } from 'zustand/middleware';
 import { isRecord } from '../../config/records';
 import { RecordProblem, type RecordStorage, type StoredRecord } from '../foundation/persistedRecord';
 import type { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
+import { ProceedingsChanges, type ChangedReferences } from './proceedingsChanges';
 
 export const PROCEEDINGS_PER_CHUNK = 100;
 
@@ -39,8 +44,11 @@ export const chunkKeyPrefix = (name: string) => `${name}/chunk/`;
 /** The record as one text, for keeping it aside: every part under its key. */
 const partsText = (parts: [key: string, text: string][]) => JSON.stringify(Object.fromEntries(parts));
 
-/** `storage` holding the record `name` in parts; other keys are kept as they are. */
-export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: string): RecordStorage {
+/**
+ * `storage` holding the record `name` in parts; other keys are kept as they are. `changes`
+ * tells a write which proceedings changed since the one before.
+ */
+export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: string, changes = new ProceedingsChanges()): RecordStorage {
     const statePartKey = stateKey(name);
     const prefix = chunkKeyPrefix(name);
     const chunkKey = (chunk: number) => prefix + String(chunk);
@@ -84,6 +92,7 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
         // Until the chunks are read, each is known to be there, with nothing of it written by this page.
         for (const [key] of entries) next.chunks.set(Number(key.slice(prefix.length)), []);
         known = next;
+        changes.breakLine();
         if (stateText === null && whole === null && entries.length === 0) return null;
         const parts: [string, string][] = [...(stateText === null ? [] : [[statePartKey, stateText] as [string, string]]), ...entries];
         return {
@@ -99,48 +108,108 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
                     whole === null || isRecord(wholeProceedings)
                         ? { ...parsedChunks(entries, next), ...(wholeProceedings as Record<string, unknown> | undefined) }
                         : wholeProceedings;
+                if (wholeProceedings === undefined && isRecord(proceedings)) changes.startFrom(proceedings);
                 return { ...record, state: { proceedings, ...fields } };
             },
             text: () => (parts.length === 0 && whole !== null ? whole : partsText([...(whole === null ? [] : [[name, whole] as [string, string]]), ...parts])),
         };
     }
 
-    type Placing = { places: Map<string, StoredProceeding>; dirty: Set<number>; kept: number; lastOrder: number };
+    /** What a write puts: the members of each chunk written anew (none: the chunk goes), in their order, and their places. */
+    type Layout = { chunks: Map<number, string[]>; places: Map<string, StoredProceeding>; lastOrder: number };
+
+    /** Where new proceedings go: at the end of the last chunk, or in a new one once it is full. */
+    function tail() {
+        let chunk = Math.max(0, ...known.chunks.keys());
+        let size = known.chunks.get(chunk)?.length ?? 0;
+        let order = known.lastOrder;
+        return {
+            next: () => {
+                if (size >= PROCEEDINGS_PER_CHUNK) {
+                    chunk++;
+                    size = 0;
+                }
+                size++;
+                return { chunk, order: ++order };
+            },
+            lastOrder: () => order,
+        };
+    }
+
+    /** The layout of a write told what changed: only the chunks of those proceedings, and the last one for added ones. */
+    function changedLayout(proceedings: Record<string, unknown>, { changed, added }: ChangedReferences): Layout {
+        const chunks = new Map<number, string[]>();
+        const places = new Map<string, StoredProceeding>();
+        /** The members of a stored chunk that stay where they are, now with their values in memory. */
+        const staying = (chunk: number) => {
+            const members: string[] = [];
+            for (const reference of known.chunks.get(chunk) ?? []) {
+                const place = known.proceedings.get(reference);
+                if (place?.chunk !== chunk || !Object.hasOwn(proceedings, reference) || added.has(reference)) continue;
+                members.push(reference);
+                places.set(reference, { ...place, value: proceedings[reference] });
+            }
+            return members;
+        };
+        for (const reference of changed) {
+            const before = known.proceedings.get(reference);
+            if (!before || chunks.has(before.chunk)) continue;
+            // Removed, added again (which puts it at the end) or changed.
+            if (!Object.hasOwn(proceedings, reference) || added.has(reference) || before.value !== proceedings[reference]) {
+                chunks.set(before.chunk, staying(before.chunk));
+            }
+        }
+        const end = tail();
+        for (const reference of added) {
+            if (!Object.hasOwn(proceedings, reference)) continue;
+            const place = end.next();
+            if (!chunks.has(place.chunk)) chunks.set(place.chunk, staying(place.chunk));
+            chunks.get(place.chunk)!.push(reference);
+            places.set(reference, { ...place, value: proceedings[reference] });
+        }
+        return { chunks, places, lastOrder: end.lastOrder() };
+    }
 
     /**
-     * Where each proceeding goes: where it is, or, for a new one, at the end of the last chunk
-     * or in a new one. Nothing when the order in memory is no longer the stored one (which no
-     * action of the store does): then every chunk is laid out anew.
+     * The layout of a write not told what changed, found by comparing every proceeding with
+     * what is stored: each stays where it is, a new one goes at the end. When the order in
+     * memory is no longer the stored one (which no action of the store does), every chunk is
+     * laid out anew.
      */
+    function comparedLayout(proceedings: Record<string, unknown>): Layout {
+        const references = Object.keys(proceedings);
+        const { places, dirty, lastOrder } = placesOf(proceedings, references) ?? freshPlaces(proceedings, references);
+        // Chunks that lost a proceeding are written anew too.
+        for (const [reference, { chunk }] of known.proceedings) if (places.get(reference)?.chunk !== chunk) dirty.add(chunk);
+        const chunks = new Map<number, string[]>([...dirty].map((chunk) => [chunk, []]));
+        for (const reference of references) chunks.get(places.get(reference)!.chunk)?.push(reference);
+        return { chunks, places, lastOrder };
+    }
+
+    type Placing = { places: Map<string, StoredProceeding>; dirty: Set<number>; lastOrder: number };
+
+    /** Each proceeding where it is stored, a new one at the end; nothing when the stored order is not kept. */
     function placesOf(proceedings: Record<string, unknown>, references: string[]): Placing | undefined {
         const places = new Map<string, StoredProceeding>();
         const dirty = new Set<number>();
-        let lastChunk = Math.max(0, ...known.chunks.keys());
-        let tailSize = known.chunks.get(lastChunk)?.length ?? 0;
-        let { lastOrder } = known;
+        const end = tail();
         let previous = -Infinity;
-        let kept = 0;
         for (const reference of references) {
             const value = proceedings[reference];
             const before = known.proceedings.get(reference);
             if (before) {
                 if (before.order <= previous) return undefined;
                 previous = before.order;
-                kept++;
                 places.set(reference, before.value === value ? before : { ...before, value });
                 if (before.value !== value) dirty.add(before.chunk);
                 continue;
             }
-            if (tailSize >= PROCEEDINGS_PER_CHUNK) {
-                lastChunk++;
-                tailSize = 0;
-            }
-            tailSize++;
-            previous = ++lastOrder;
-            places.set(reference, { chunk: lastChunk, order: lastOrder, value });
-            dirty.add(lastChunk);
+            const place = end.next();
+            previous = place.order;
+            places.set(reference, { ...place, value });
+            dirty.add(place.chunk);
         }
-        return { places, dirty, kept, lastOrder };
+        return { places, dirty, lastOrder: end.lastOrder() };
     }
 
     /** Every proceeding laid out in new chunks, in the order in memory. */
@@ -148,41 +217,39 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
         const places = new Map(
             references.map((reference, index): [string, StoredProceeding] => [reference, { chunk: Math.floor(index / PROCEEDINGS_PER_CHUNK), order: index + 1, value: proceedings[reference] }]),
         );
-        const kept = references.reduce((count, reference) => count + (known.proceedings.has(reference) ? 1 : 0), 0);
         // The chunks of the earlier layout are all written anew, or removed.
         const dirty = new Set([...known.chunks.keys(), ...[...places.values()].map(({ chunk }) => chunk)]);
-        return { places, dirty, kept, lastOrder: references.length };
+        return { places, dirty, lastOrder: references.length };
     }
 
     async function writeParts(record: StorageValue<unknown>): Promise<void> {
+        // The storage stores nothing while its condition forbids it; the changes wait for a write that it allows.
+        if (!storage.isAllowed()) return;
         const { proceedings: given, ...fields } = (isRecord(record.state) ? record.state : {}) as Record<string, unknown>;
         const proceedings = isRecord(given) ? given : {};
         const stateText = JSON.stringify({ state: fields, version: record.version });
-        const references = Object.keys(proceedings);
-        const { places, dirty, kept, lastOrder } = placesOf(proceedings, references) ?? freshPlaces(proceedings, references);
-
-        // Chunks that lost a proceeding are written anew too.
-        if (kept !== known.proceedings.size) {
-            for (const [reference, { chunk }] of known.proceedings) if (places.get(reference)?.chunk !== chunk) dirty.add(chunk);
-        }
-        const members = new Map<number, string[]>([...dirty].map((chunk) => [chunk, []]));
-        for (const reference of references) members.get(places.get(reference)!.chunk)?.push(reference);
+        const taken = changes.take(proceedings);
+        const { chunks, places, lastOrder } = taken.changes ? changedLayout(proceedings, taken.changes) : comparedLayout(proceedings);
 
         const puts: [string, string][] = [];
         const removals: string[] = [];
-        for (const [chunk, inChunk] of members) {
-            if (inChunk.length === 0) {
+        for (const [chunk, members] of chunks) {
+            if (members.length === 0) {
                 if (known.chunks.has(chunk)) removals.push(chunkKey(chunk));
             } else {
-                puts.push([chunkKey(chunk), JSON.stringify(Object.fromEntries(inChunk.map((reference) => [reference, proceedings[reference]])))]);
+                puts.push([chunkKey(chunk), JSON.stringify(Object.fromEntries(members.map((reference) => [reference, proceedings[reference]])))]);
             }
         }
         if (known.wholeRecord) removals.push(name);
         if (stateText !== known.stateText) puts.push([statePartKey, stateText]);
-        // The storage stores nothing while its condition forbids it; then nothing is known as stored.
-        if ((puts.length === 0 && removals.length === 0) || !storage.isAllowed()) return;
+        if (puts.length === 0 && removals.length === 0) return;
 
-        await storage.writeItems(puts, removals);
+        try {
+            await storage.writeItems(puts, removals);
+        } catch (error) {
+            changes.giveBack(taken);
+            throw error;
+        }
         const forget = (chunk: number) => {
             for (const reference of known.chunks.get(chunk) ?? []) {
                 if (known.proceedings.get(reference)?.chunk === chunk) known.proceedings.delete(reference);
@@ -190,11 +257,11 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
             known.chunks.delete(chunk);
         };
         for (const key of removals) if (key.startsWith(prefix)) forget(Number(key.slice(prefix.length)));
-        for (const [chunk, inChunk] of members) {
-            if (inChunk.length === 0) continue;
+        for (const [chunk, members] of chunks) {
+            if (members.length === 0) continue;
             forget(chunk);
-            known.chunks.set(chunk, inChunk);
-            for (const reference of inChunk) known.proceedings.set(reference, places.get(reference)!);
+            known.chunks.set(chunk, members);
+            for (const reference of members) known.proceedings.set(reference, places.get(reference)!);
         }
         known.lastOrder = lastOrder;
         known.stateText = stateText;
@@ -205,6 +272,7 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
         const entries = await storage.getItemsWithPrefix(prefix);
         await storage.writeItems([], [name, statePartKey, ...entries.map(([key]) => key)]);
         known = nothingKnown();
+        changes.breakLine();
     }
 
     return {

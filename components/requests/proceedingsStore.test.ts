@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/helpers/deferred';
 import { ErrorException, GenericException, rethrow } from '../foundation/exceptions';
 import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../foundation/privacyControl';
@@ -604,6 +605,33 @@ describe('persistence', () => {
         }
     });
 
+    it('writes the changes of a write that fails with the next one, in the order held in memory', async () => {
+        const { store, persistence } = await loadedStore();
+        store.getState().addRequest(request({ reference: OTHER }));
+        await persistence.settled();
+        const failing = deferred<void>();
+        const write = vi.spyOn(PrivacyAsyncStorage.prototype, 'writeItems').mockReturnValueOnce(failing.promise);
+        try {
+            store.getState().addRequest(request());
+            store.getState().addRequest(request({ reference: '2022-THIRD01' }));
+            await vi.waitFor(() => expect(write).toHaveBeenCalledOnce());
+            // While that write is under way, the first of its proceedings is removed and added again.
+            store.getState().removeProceeding(REF);
+            store.getState().addRequest(request({ reference: REF }));
+            store.getState().setProceedingStatus(OTHER, 'done');
+            failing.reject(new DOMException('The disk is full.', 'QuotaExceededError'));
+            await persistence.settled();
+            expect(rethrow).toHaveBeenCalledOnce();
+        } finally {
+            write.mockRestore();
+        }
+        const order = [OTHER, '2022-THIRD01', REF];
+        expect(Object.keys(store.getState().proceedings)).toEqual(order);
+        const restarted = await loadedStore();
+        expect(restarted.store.getState().proceedings).toEqual(store.getState().proceedings);
+        expect(Object.keys(restarted.store.getState().proceedings)).toEqual(order);
+    });
+
     it('writes changes in order and ends with the last state', async () => {
         const { store, persistence } = await loadedStore();
         for (let i = 0; i < 5; i++) store.getState().addRequest(request({ reference: `2022-ORDER0${i}` }));
@@ -666,15 +694,48 @@ describe('the record in parts', () => {
         const references = Array.from({ length: 2 * PROCEEDINGS_PER_CHUNK + 50 }, (_, i) => `2022-MANY${String(i).padStart(3, '0')}`);
         const middle = references[PROCEEDINGS_PER_CHUNK + 10]!;
         const chunk = (n: number) => `${chunkKeyPrefix(PROCEEDINGS_STORE_NAME)}${n}`;
+        const first = `${middle}-00`;
 
         it.each([
             ['a load that changes no status', false, () => {}, []],
             ['a load that makes one proceeding overdue', true, () => {}, [chunk(1)]],
             ['a message added', false, (store: Store) => store.getState().addMessage(reply({ reference: middle })), [chunk(1)]],
+            ['a message removed', false, (store: Store) => store.getState().removeMessage(first), [chunk(1)]],
+            ['assistant data set', false, (store: Store) => store.getState().setReactorData(first, { intro: { answer: 'yes' } }), [chunk(1)]],
+            ['a message given its file', false, (store: Store) => store.getState().setMessageContent(first, { blobId: 'b', filename: 'f.pdf' }), [chunk(1)]],
             ['a status set', false, (store: Store) => store.getState().setProceedingStatus(middle, 'done'), [chunk(1)]],
+            ['a proceeding replaced', false, (store: Store) => store.getState().addRequest(request({ reference: middle, recipient_address: 'New name' })), [chunk(1)]],
             ['a proceeding removed', false, (store: Store) => store.getState().removeProceeding(middle), [chunk(1)]],
             ['a proceeding added', false, (store: Store) => store.getState().addRequest(request({ reference: '2022-NEW0001' })), [chunk(2)]],
-        ] as [string, boolean, (store: Store) => void, string[]][])('%s', async (_case, overdue, change, put) => {
+            [
+                'a proceeding removed and added again, which puts it at the end',
+                false,
+                (store: Store) => {
+                    store.getState().removeProceeding(middle);
+                    store.getState().addRequest(request({ reference: middle }));
+                },
+                [chunk(1), chunk(2)],
+            ],
+            [
+                'two proceedings changed in one turn',
+                false,
+                (store: Store) => {
+                    store.getState().addMessage(reply({ reference: references[0] }));
+                    store.getState().setProceedingStatus(references.at(-1)!, 'done');
+                },
+                [chunk(0), chunk(2)],
+            ],
+            [
+                'proceedings set from outside the actions',
+                false,
+                (store: Store) => {
+                    const { proceedings } = store.getState();
+                    store.setState({ proceedings: { ...proceedings, [middle]: { ...proceedings[middle]!, status: 'done' } } });
+                },
+                [chunk(1)],
+            ],
+            ['every proceeding cleared', false, (store: Store) => store.getState().clearProceedings(), [], [0, 1, 2].map(chunk)],
+        ] as [string, boolean, (store: Store) => void, string[], string[]?][])('%s', async (_case, overdue, change, puts, removals = []) => {
             const proceedings = Object.fromEntries(references.map((reference) => [reference, storedRequest(reference)]));
             if (overdue) proceedings[middle] = storedRequest(middle, PAST_DUE);
             await seed(record(proceedings));
@@ -692,7 +753,7 @@ describe('the record in parts', () => {
                 const { store, persistence } = await loadedStore();
                 change(store);
                 await persistence.settled();
-                expect(watch.writes()).toEqual(put.length ? [{ puts: put, removals: [] }] : []);
+                expect(watch.writes()).toEqual(puts.length || removals.length ? [{ puts, removals }] : []);
                 inMemory = store.getState().proceedings;
             } finally {
                 watch.stop();

@@ -29,6 +29,7 @@ import {
     type ProceedingStatus,
     type StoredContent,
 } from './proceedings';
+import { ProceedingsChanges } from './proceedingsChanges';
 import { proceedingsRecordStorage } from './proceedingsRecordStorage';
 import type { LegacyRequest, Request } from './request';
 import { isRecord } from '../../config/records';
@@ -83,8 +84,11 @@ export type ProceedingsState = ProceedingsData & ProceedingsActions & {
 /** The persisted "state": the data fields, and any field a later version may have added. */
 export type PersistedProceedings = ProceedingsData & Record<string, unknown>;
 
-/** The store's persistence; `settled()` tells when its writes have ended. */
-export type ProceedingsPersistence = PersistedRecord<ProceedingsState, PersistedProceedings>;
+/**
+ * The store's persistence; `settled()` tells when its writes have ended. The store's actions
+ * note in `changes` which proceedings they changed, so that a write looks at those only.
+ */
+export type ProceedingsPersistence = PersistedRecord<ProceedingsState, PersistedProceedings> & { readonly changes: ProceedingsChanges };
 
 const savingAllowed = () => PrivacyControl.isAllowed(PRIVACY_ACTIONS.SAVE_MY_REQUESTS);
 
@@ -125,15 +129,16 @@ const unstored = (state: ProceedingsState, field: string) =>
  * `unreadRecord`, and never written over until the user sets it aside.
  */
 export function createProceedingsPersistence(storage: PrivacyAsyncStorage): ProceedingsPersistence {
-    return persistedRecord<ProceedingsState, PersistedProceedings>({
+    const changes = new ProceedingsChanges();
+    const record = persistedRecord<ProceedingsState, PersistedProceedings>({
         name: PROCEEDINGS_STORE_NAME,
         version: VERSION,
-        storage: proceedingsRecordStorage(storage, PROCEEDINGS_STORE_NAME),
+        storage: proceedingsRecordStorage(storage, PROCEEDINGS_STORE_NAME, changes),
         what: 'the proceedings',
         restore: restoreProceedingsState,
         partialize: (state) =>
             Object.fromEntries(Object.entries(state).filter(([field]) => !unstored(state, field))) as PersistedProceedings,
-        merge: mergeLoaded,
+        merge: (persisted, current) => mergeLoaded(persisted, current, changes),
         onLoaded: (state) => {
             state.drink();
             state.updateStatuses();
@@ -142,10 +147,11 @@ export function createProceedingsPersistence(storage: PrivacyAsyncStorage): Proc
             unreadRecord: status.kind === 'unreadable' ? { reason: status.reason, otherVersion: status.otherVersion } : undefined,
         }),
     });
+    return { ...record, changes };
 }
 
 /** Lays the stored state over the one in memory; proceedings added while loading win. */
-function mergeLoaded(persisted: unknown, current: ProceedingsState): ProceedingsState {
+function mergeLoaded(persisted: unknown, current: ProceedingsState, changes: ProceedingsChanges): ProceedingsState {
     if (!isRecord(persisted)) return current;
     const merged: Record<string, unknown> = { ...current };
     for (const [field, value] of Object.entries(persisted)) {
@@ -154,7 +160,9 @@ function mergeLoaded(persisted: unknown, current: ProceedingsState): Proceedings
         merged[field] = value;
     }
     if (isRecord(persisted.proceedings)) {
-        merged.proceedings = { ...(persisted.proceedings as Record<string, Proceeding>), ...current.proceedings };
+        const proceedings = { ...(persisted.proceedings as Record<string, Proceeding>), ...current.proceedings };
+        changes.note(persisted.proceedings, proceedings, Object.keys(current.proceedings));
+        merged.proceedings = proceedings;
     }
     return merged as unknown as ProceedingsState;
 }
@@ -177,8 +185,16 @@ function proceedingOfMessage(proceedings: Record<string, Proceeding>, id: string
 
 export function createProceedingsStore(persistence: ProceedingsPersistence) {
     return create<ProceedingsState>()(
-        persistence.persist(
-            (set, get) => ({
+        persistence.persist((set, get) => {
+            /** The new proceedings, noted as `before` with `references` put or removed. */
+            const changed = (before: Record<string, Proceeding>, proceedings: Record<string, Proceeding>, references: string[]) => {
+                persistence.changes.note(before, proceedings, references);
+                return { proceedings };
+            };
+            const put = (reference: string, proceeding: Proceeding) =>
+                set((state) => changed(state.proceedings, { ...state.proceedings, [reference]: proceeding }, [reference]));
+
+            return {
                 proceedings: {},
                 _hasHydrated: false,
                 _migratedLegacyRequests: false,
@@ -192,7 +208,7 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                     const undated = Object.values(proceeding.messages).find((message) => !hasValidDate(message));
                     if (undated) throw invalidDateError('Adding the proceeding failed', undated);
                     if (!savingAllowed()) return;
-                    set((state) => ({ proceedings: { ...state.proceedings, [proceeding.reference]: proceeding } }));
+                    put(proceeding.reference, proceeding);
                 },
 
                 addRequest: (request, content, extra) => {
@@ -205,15 +221,14 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                     const proceeding = ownProceeding(get().proceedings, message.reference);
                     if (!proceeding) throw noProceedingError(message);
                     const id = messageId(proceeding.reference, nextMessageNumber(proceeding));
-                    const messages = { ...proceeding.messages, [id]: { ...message, id } };
-                    set((state) => ({ proceedings: { ...state.proceedings, [proceeding.reference]: withStatus(proceeding, messages) } }));
+                    put(proceeding.reference, withStatus(proceeding, { ...proceeding.messages, [id]: { ...message, id } }));
                 },
 
                 removeMessage: (id) => {
                     const proceeding = proceedingOfMessage(get().proceedings, id);
                     if (!proceeding) return;
                     const { [id]: _removed, ...messages } = proceeding.messages;
-                    set((state) => ({ proceedings: { ...state.proceedings, [proceeding.reference]: withStatus(proceeding, messages) } }));
+                    put(proceeding.reference, withStatus(proceeding, messages));
                 },
 
                 addAttachment: () => {
@@ -223,30 +238,28 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                 setProceedingStatus: (reference, status) => {
                     const proceeding = ownProceeding(get().proceedings, reference);
                     if (!proceeding) return;
-                    set((state) => ({ proceedings: { ...state.proceedings, [reference]: { ...proceeding, status } } }));
+                    put(reference, { ...proceeding, status });
                 },
 
                 setReactorData: (id, reactorData) => {
                     const proceeding = proceedingOfMessage(get().proceedings, id);
                     const message = proceeding?.messages[id];
                     if (!proceeding || !message) return;
-                    const messages = { ...proceeding.messages, [id]: { ...message, reactorData } };
-                    set((state) => ({ proceedings: { ...state.proceedings, [proceeding.reference]: { ...proceeding, messages } } }));
+                    put(proceeding.reference, { ...proceeding, messages: { ...proceeding.messages, [id]: { ...message, reactorData } } });
                 },
 
                 setMessageContent: (id, content) => {
                     const proceeding = proceedingOfMessage(get().proceedings, id);
                     const message = proceeding?.messages[id];
                     if (!proceeding || !message || message.content !== undefined) return;
-                    const messages = { ...proceeding.messages, [id]: { ...message, content } };
-                    set((state) => ({ proceedings: { ...state.proceedings, [proceeding.reference]: { ...proceeding, messages } } }));
+                    put(proceeding.reference, { ...proceeding, messages: { ...proceeding.messages, [id]: { ...message, content } } });
                 },
 
                 removeProceeding: (reference) => {
                     if (!Object.hasOwn(get().proceedings, reference)) return;
                     set((state) => {
                         const { [reference]: _removed, ...proceedings } = state.proceedings;
-                        return { proceedings };
+                        return changed(state.proceedings, proceedings, [reference]);
                     });
                 },
 
@@ -262,15 +275,17 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                         set((state) => {
                             const hook = proceedingStatusChangeHook();
                             let proceedings: Record<string, Proceeding> | undefined;
+                            const references: string[] = [];
                             for (const [reference, proceeding] of Object.entries(state.proceedings)) {
                                 const status = shouldHaveStatus(proceeding);
                                 if (status === proceeding.status) continue;
                                 proceedings ??= { ...state.proceedings };
                                 const updated = { ...proceeding, status };
                                 proceedings[reference] = updated;
+                                references.push(reference);
                                 hook?.(updated, proceeding.status);
                             }
-                            return proceedings ? { proceedings } : state;
+                            return proceedings ? changed(state.proceedings, proceedings, references) : state;
                         });
                     } catch (error) {
                         rethrow(
@@ -281,8 +296,8 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                 },
 
                 migrationDone: () => set({ _migratedLegacyRequests: true }),
-            }),
-        ),
+            };
+        }),
     );
 }
 
