@@ -1,3 +1,4 @@
+import '../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,11 +6,6 @@ import { setupWindow } from '../components/foundation/setupWindow';
 import { appTranslations } from '../components/foundation/i18n/tables';
 import type { Proceeding } from '../components/requests/proceedings';
 import { rethrow } from '../components/foundation/exceptions';
-
-vi.mock('../components/foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../components/foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const shown: { title: string; body: string | undefined; notification: { onclick: (() => void) | null } }[] = [];
 class FakeNotification {

@@ -2,6 +2,7 @@
 // The company database as the desktop page reads it: the offline cache in front of a site
 // served on loopback, with the real fetch, the real object database layer (over
 // fake-indexeddb) and the real notice area.
+import './helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCacheStore } from '../components/foundation/cacheStore';
@@ -14,11 +15,6 @@ import { setupWindow } from '../components/foundation/setupWindow';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
 import { fixtureSiteData } from '../scripts/generateDump';
 import { startFixtureSite, type FixtureSite } from './helpers/fixtureSite';
-
-vi.mock('../components/foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../components/foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 let site: FixtureSite;
 const siteData = fixtureSiteData();

@@ -1,3 +1,4 @@
+import '../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -9,11 +10,6 @@ import { appTranslations } from './i18n/tables';
 import { initialOfflineData, type OfflineDataDump } from './offlineData';
 import { updateOfflineDataWithNotice } from './offlineDataUpdate';
 import { PrivacyAsyncStorage } from './privacyAsyncStorage';
-
-vi.mock('./exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const fixturePath = resolve(import.meta.dirname, '../../test/fixtures/site/offline-data.json');
 let siteDump: OfflineDataDump;

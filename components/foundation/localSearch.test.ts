@@ -1,13 +1,9 @@
+import '../../test/helpers/rethrowMock';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyRecord } from './companyData';
 import { COMPANY_RECORD_FIELDS } from './companySchema';
 import { rethrow, WarningException } from './exceptions';
 import { buildSearchFilter, localSearchClient, makeSearchIndex, searchIndexOptions, type LocalSearchResult } from './localSearch';
-
-vi.mock('./exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 beforeEach(() => vi.mocked(rethrow).mockClear());
 

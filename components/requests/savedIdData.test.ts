@@ -1,5 +1,6 @@
 // @vitest-environment-options {"url": "https://app.ordelune.invalid/"}
 // Secure cookies are only kept on a secure origin, as in the application.
+import '../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,11 +8,6 @@ import { WarningException, rethrow } from '../foundation/exceptions';
 import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { EMPTY_ADDRESS, type Address, type IdDataElement } from './request';
 import { ALWAYS_FILL_COOKIE, SavedIdData } from './savedIdData';
-
-vi.mock('../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const address = (street_1: string, primary?: boolean): Address =>
     primary === undefined ? { ...EMPTY_ADDRESS, street_1 } : { ...EMPTY_ADDRESS, street_1, primary };

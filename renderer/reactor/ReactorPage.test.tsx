@@ -1,3 +1,5 @@
+// Watched: a failed hand-over is raised outside its chain, for the page's log of uncaught errors.
+import '../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -14,12 +16,6 @@ import { proceedingsPersistence, useProceedingsStore } from '../../components/re
 import type { SendMessageReturn } from '../../config/mailTypes';
 import { loadedAppSettings, useAppSettingsStore } from '../appSettingsStore';
 import { ReactorPage } from './ReactorPage';
-
-// Watched: a failed hand-over is raised outside its chain, for the page's log of uncaught errors.
-vi.mock('../../components/foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../components/foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 // The settings store loads when imported and then hands the accounts to the main process.
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));

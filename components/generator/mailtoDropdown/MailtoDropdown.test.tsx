@@ -1,3 +1,4 @@
+import '../../../test/helpers/rethrowMock';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rethrow } from '../../foundation/exceptions';
@@ -6,11 +7,6 @@ import { RequestLetter } from '../../requests/RequestLetter';
 import { defaultRequest } from '../../requests/request';
 import { MailtoDropdown, type MailtoDropdownProps } from './MailtoDropdown';
 import type { MailtoHandler } from './mailtoHandlers';
-
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 let letter: RequestLetter;
 beforeAll(() => {

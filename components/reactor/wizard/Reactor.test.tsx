@@ -1,3 +1,4 @@
+import '../../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -12,11 +13,6 @@ import type { Message } from '../../requests/proceedings';
 import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
 import { useReactorStore } from '../reactorStore';
 import { Reactor } from './Reactor';
-
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const COMPANY = company({ slug: 'example-corp', name: 'Example Corp.', email: 'privacy@example.com', address: 'Main Street 1\n12345 Example Town' });
 

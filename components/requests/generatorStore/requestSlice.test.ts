@@ -1,5 +1,6 @@
 // @vitest-environment-options {"url": "https://app.ordelune.invalid/"}
 // Secure cookies (privacy choices, the fill-in preference) are only kept on a secure origin.
+import '../../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/helpers/deferred';
@@ -11,10 +12,6 @@ import { EMPTY_ADDRESS, type Address, type IdDataElement } from '../request';
 import { getRequestTemplate, requestTemplates } from '../requestTemplates';
 import { SavedIdData } from '../savedIdData';
 
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 vi.mock('../requestTemplates', async (importOriginal) => {
     const real = await importOriginal<typeof import('../requestTemplates')>();
     return { ...real, getRequestTemplate: vi.fn(real.getRequestTemplate) };
