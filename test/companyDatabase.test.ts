@@ -14,11 +14,13 @@ import { initialOfflineData } from '../components/foundation/offlineData';
 import { setupWindow } from '../components/foundation/setupWindow';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
 import { fixtureSiteData } from '../scripts/generateDump';
+import { setUpFlashArea } from './helpers/flashArea';
 import { startFixtureSite, type FixtureSite } from './helpers/fixtureSite';
 
 let site: FixtureSite;
 const siteData = fixtureSiteData();
 const siteOnly = siteData.companies[0]!;
+const flashArea = setUpFlashArea();
 
 beforeAll(async () => {
     // Node's fetch (from Node 24 on) takes only abort signals of its own kind, not jsdom's, so the
@@ -26,7 +28,6 @@ beforeAll(async () => {
     const nodeFetch = globalThis.fetch;
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => nodeFetch(input, { ...init, signal: null }));
     site = await startFixtureSite();
-    document.body.innerHTML = '<div id="flash-messages"></div><div id="app"></div>';
     setupWindow({ locale: 'en' });
     globalThis.BASE_URL = site.baseUrl;
     setupWindowForApp('en');
@@ -70,14 +71,14 @@ describe('the company database behind the offline cache', () => {
         await expect(updateOfflineDataWithNotice()).rejects.toThrow(/204/);
         site.answer('offline-data.json', undefined);
         expect(useCacheStore.getState().date).toBe(initialOfflineData.date);
-        expect(document.getElementById('flash-messages')!.textContent).toBe('');
+        expect(flashArea.element().textContent).toBe('');
     });
 
     it('downloads the site dump, then answers its records and packs from the cache', async () => {
         await updateOfflineDataWithNotice();
         expect(site.requests).toEqual(['offline-data.json']);
         expect(useCacheStore.getState().date).toBe(siteData.date);
-        await vi.waitFor(() => expect(document.getElementById('flash-messages')!.textContent).toMatch(/has been updated/));
+        await vi.waitFor(() => expect(flashArea.element().textContent).toMatch(/has been updated/));
 
         site.requests.length = 0;
         expect(await fetchCompanyDataBySlug(siteOnly.slug)).toEqual(siteOnly);

@@ -7,15 +7,14 @@ import { appTranslations, localeDefinitions } from '../../components/foundation/
 import type { Message, Proceeding } from '../../components/requests/proceedings';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
 import { useImportRunStore } from '../../components/proceedings/importRunStore';
+import { setUpFlashArea } from '../helpers/flashArea';
 
 export function useScreenSetup(language: 'en' | 'de' = 'en'): void {
+    setUpFlashArea();
     beforeEach(async () => {
         globalThis.BASE_URL = 'https://www.ordelune.example/';
         globalThis.I18N_DEFINITION = localeDefinitions[language].translations;
         globalThis.I18N_DEFINITION_APP = appTranslations[language];
-        const flashArea = document.createElement('div');
-        flashArea.id = 'flash-messages';
-        document.body.append(flashArea);
         await useProceedingsStore.persist.rehydrate();
         useProceedingsStore.setState({ proceedings: {} });
         useImportRunStore.setState(useImportRunStore.getInitialState(), true);
@@ -24,10 +23,7 @@ export function useScreenSetup(language: 'en' | 'de' = 'en'): void {
         URL.createObjectURL = vi.fn(() => 'blob:https://app.ordelune.invalid/file');
         URL.revokeObjectURL = vi.fn();
     });
-    afterEach(() => {
-        document.getElementById('flash-messages')?.remove();
-        vi.restoreAllMocks();
-    });
+    afterEach(() => vi.restoreAllMocks());
 }
 
 export function message(reference: string, number: number, fields: Partial<Message> = {}): Message {
