@@ -2,25 +2,21 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GetMessageResult, MessageEnvelope } from '../../config/mailTypes';
 import { mapEmailToProceeding, messageAwaitingContent, type Message, type Proceeding } from '../requests/proceedings';
 import { deferred } from '../../test/helpers/deferred';
+import { message, proceeding } from '../../test/helpers/proceedings';
 import { importEmails, isUsersAddress, mailKey, orderMailsByDate, type ImportEnvironment } from './importEmails';
 
 const REF_A = '2026-AAAAAAA';
 const REF_B = '2026-BBBBBBB';
 
+/** A proceeding of one request to Acme, sent by mail as `emailId` where given. */
 function request(reference: string, emailId?: string): Proceeding {
-    const message: Message = {
-        id: `${reference}-00`,
-        reference,
+    const sent = message(reference, 0, {
         date: new Date('2026-01-01T00:00:00Z'),
-        type: 'access',
         correspondent_address: 'Acme',
-        correspondent_email: 'privacy@acme.example',
-        transport_medium: 'email',
         content: 'The letter as sent',
-        sentByMe: true,
         ...(emailId && { extra: { emailId } }),
-    };
-    return { reference, status: 'waitingForResponse', messages: { [message.id]: message } };
+    });
+    return proceeding(reference, [sent]);
 }
 
 let uid = 0;

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { company } from '../../test/helpers/companyRecord';
 import { fakeBridge, type FakeBridge } from '../../test/helpers/fakeBridge';
 import { setUpFlashArea } from '../../test/helpers/flashArea';
+import { byReference, proceeding } from '../../test/helpers/proceedings';
 import { message, REFERENCE } from '../../test/helpers/reactorRun';
 import { renderScreen } from '../../test/helpers/renderScreen';
 import { rethrow } from '../../components/foundation/exceptions';
@@ -30,7 +31,7 @@ let mailProgram: () => Promise<void> = async () => {};
 
 function seed(messages: Message[]) {
     useProceedingsStore.setState({
-        proceedings: { [REFERENCE]: { reference: REFERENCE, status: 'overdue', messages: Object.fromEntries(messages.map((m) => [m.id, m])) } },
+        proceedings: byReference([proceeding(REFERENCE, messages, { status: 'overdue' })]),
     });
 }
 

@@ -1,13 +1,14 @@
 // Set-up of the proceedings screen tests: the page globals with the English (or German) texts,
-// the "flash-messages" element, an empty proceedings store, and proceedings to seed it with.
+// the "flash-messages" element, and an empty proceedings store to seed with proceedings.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { useAppStore } from '../../components/foundation/appStore';
 import { appTranslations, localeDefinitions } from '../../components/foundation/i18n/tables';
-import type { Message, Proceeding } from '../../components/requests/proceedings';
+import type { Proceeding } from '../../components/requests/proceedings';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
 import { useImportRunStore } from '../../components/proceedings/importRunStore';
 import { setUpFlashArea } from '../helpers/flashArea';
+import { byReference } from '../helpers/proceedings';
 
 export function useScreenSetup(language: 'en' | 'de' = 'en'): void {
     setUpFlashArea();
@@ -26,24 +27,6 @@ export function useScreenSetup(language: 'en' | 'de' = 'en'): void {
     afterEach(() => vi.restoreAllMocks());
 }
 
-export function message(reference: string, number: number, fields: Partial<Message> = {}): Message {
-    return {
-        id: `${reference}-${String(number).padStart(2, '0')}`,
-        reference,
-        date: new Date('2026-01-15T10:00:00Z'),
-        type: number === 0 ? 'access' : 'response',
-        correspondent_address: 'ACME Ltd\n1 Main Street',
-        correspondent_email: 'privacy@acme.example',
-        transport_medium: 'email',
-        sentByMe: number === 0,
-        ...fields,
-    };
-}
-
-export function proceeding(reference: string, messages: Message[], fields: Partial<Proceeding> = {}): Proceeding {
-    return { reference, status: 'waitingForResponse', messages: Object.fromEntries(messages.map((m) => [m.id, m])), ...fields };
-}
-
 export function seed(...proceedings: Proceeding[]): void {
-    useProceedingsStore.setState({ proceedings: Object.fromEntries(proceedings.map((p) => [p.reference, p])) });
+    useProceedingsStore.setState({ proceedings: byReference(proceedings) });
 }

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../../test/helpers/companyRecord';
 import { deferred } from '../../../test/helpers/deferred';
+import { byReference, proceeding } from '../../../test/helpers/proceedings';
 import { message, REFERENCE } from '../../../test/helpers/reactorRun';
 import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
@@ -19,7 +20,7 @@ const COMPANY = company({ slug: 'example-corp', name: 'Example Corp.', email: 'p
 function seed(messages: Message[]) {
     useProceedingsStore.setState({
         _hasHydrated: true,
-        proceedings: { [REFERENCE]: { reference: REFERENCE, status: 'overdue', messages: Object.fromEntries(messages.map((m) => [m.id, m])) } },
+        proceedings: byReference([proceeding(REFERENCE, messages, { status: 'overdue' })]),
     });
 }
 
