@@ -243,10 +243,31 @@ describe('letter languages', () => {
 
     // A language without reply templates of its own writes the English body, and the English words with it.
     it.each([
-        ['en', ['* November 02, 2026: email by me', '* November 20, 2026: letter by the controller (subject: “Your request”)', '* December 01, 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)']],
-        ['de', ['* 02. November 2026: E-Mail von mir', '* 20. November 2026: Brief von der Verantwortlichen (Betreff: „Your request“)', '* 01. Dezember 2026: Fax von mir (Betreff: „Mahnung: Anfrage nach Art. 15 DSGVO“)']],
-        ['fr', ['* 02 novembre 2026: email by me', '* 20 novembre 2026: letter by the controller (subject: “Your request”)', '* 01 décembre 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)']],
-    ])('the %s complaint lists the correspondence in the words of its body', (language, lines) => {
+        {
+            language: 'en',
+            lines: [
+                '* November 02, 2026: email by me',
+                '* November 20, 2026: letter by the controller (subject: “Your request”)',
+                '* December 01, 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)',
+            ],
+        },
+        {
+            language: 'de',
+            lines: [
+                '* 02. November 2026: E-Mail von mir',
+                '* 20. November 2026: Brief von der Verantwortlichen (Betreff: „Your request“)',
+                '* 01. Dezember 2026: Fax von mir (Betreff: „Mahnung: Anfrage nach Art. 15 DSGVO“)',
+            ],
+        },
+        {
+            language: 'fr',
+            lines: [
+                '* 02 novembre 2026: email by me',
+                '* 20 novembre 2026: letter by the controller (subject: “Your request”)',
+                '* 01 décembre 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)',
+            ],
+        },
+    ])('the $language complaint lists the correspondence in the words of its body', ({ language, lines }) => {
         const messages = [
             { ...REQUEST, subject: undefined },
             { ...REPLY_2, transport_medium: 'letter' as const },

@@ -135,13 +135,23 @@ describe('due dates and the status rule', () => {
         expect(shouldHaveStatus(proceeding(REF, [message({ type: 'response' })], { status: 'overdue' }))).toBe('waitingForResponse');
     });
 
-    it.each<[string, Message[], ProceedingStatus, ProceedingStatus]>([
-        ['no message', [], 'waitingForResponse', 'actionNeeded'],
-        ['an answer of the company as the newest', [message({ slug: 'a' }), message({ id: `${REF}-01`, sentByMe: false, type: 'response' })], 'waitingForResponse', 'actionNeeded'],
-        ['a closed proceeding with a new answer', [message(), message({ id: `${REF}-01`, sentByMe: false, type: 'response' })], 'done', 'done'],
-        ['a closed proceeding past its deadline', [message({ date: new Date('2000-01-01T00:00:00Z') })], 'done', 'done'],
-        ['a request long past its deadline', [message({ date: new Date('2000-01-01T00:00:00Z') })], 'waitingForResponse', 'overdue'],
-    ])('%s', (_case, messages, status, expected) => {
+    it.each<{ name: string; messages: Message[]; status: ProceedingStatus; expected: ProceedingStatus }>([
+        { name: 'no message', messages: [], status: 'waitingForResponse', expected: 'actionNeeded' },
+        {
+            name: 'an answer of the company as the newest',
+            messages: [message({ slug: 'a' }), message({ id: `${REF}-01`, sentByMe: false, type: 'response' })],
+            status: 'waitingForResponse',
+            expected: 'actionNeeded',
+        },
+        {
+            name: 'a closed proceeding with a new answer',
+            messages: [message(), message({ id: `${REF}-01`, sentByMe: false, type: 'response' })],
+            status: 'done',
+            expected: 'done',
+        },
+        { name: 'a closed proceeding past its deadline', messages: [message({ date: new Date('2000-01-01T00:00:00Z') })], status: 'done', expected: 'done' },
+        { name: 'a request long past its deadline', messages: [message({ date: new Date('2000-01-01T00:00:00Z') })], status: 'waitingForResponse', expected: 'overdue' },
+    ])('$name', ({ messages, status, expected }) => {
         vi.useFakeTimers({ toFake: ['Date'], now: new Date('2022-09-10T00:00:00Z') });
         expect(shouldHaveStatus(proceeding(REF, messages, { status }))).toBe(expected);
     });

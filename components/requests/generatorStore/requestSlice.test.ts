@@ -71,11 +71,11 @@ describe('identity fields', () => {
     });
 
     it.each([
-        ['unmarking the primary of two passes the mark to the other', ['Home', 'Work'], 0, false, [false, true]],
-        ['marking the second unmarks the first', ['Home', 'Work'], 1, true, [false, true]],
-        ['unmarking the only address leaves it primary', ['Home'], 0, false, [true]],
-        ['marking the third of three unmarks the others', ['Home', 'Work', 'Holiday'], 2, true, [false, false, true]],
-    ])('setField: %s', (_case, streets, index, primary, expected) => {
+        { name: 'unmarking the primary of two passes the mark to the other', streets: ['Home', 'Work'], index: 0, primary: false, expected: [false, true] },
+        { name: 'marking the second unmarks the first', streets: ['Home', 'Work'], index: 1, primary: true, expected: [false, true] },
+        { name: 'unmarking the only address leaves it primary', streets: ['Home'], index: 0, primary: false, expected: [true] },
+        { name: 'marking the third of three unmarks the others', streets: ['Home', 'Work', 'Holiday'], index: 2, primary: true, expected: [false, false, true] },
+    ])('setField: $name', ({ streets, index, primary, expected }) => {
         for (const street of streets) state().addField(addressField(street, false), 'id_data');
         state().setField(2 + index, addressField(streets[index]!, primary), 'id_data');
         expect(primaries().map(([, mark]) => mark)).toEqual(expected);
