@@ -8,10 +8,10 @@ vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: asyn
 import { useCacheStore } from '../components/foundation/cacheStore';
 import { setupWindow } from '../components/foundation/setupWindow';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
-import type { Proceeding } from '../components/requests/proceedings';
 import { proceedingsPersistence, useProceedingsStore } from '../components/requests/proceedingsStore';
 import { useAppSettingsStore } from './appSettingsStore';
 import { OFFLINE_DATA_MAX_AGE_MS } from './pageSwitch';
+import { byReference, proceeding } from '../test/helpers/proceedings';
 
 const fromMainProcess: ((pageId: string) => void)[] = [];
 const navigation = { onSetPage: vi.fn((callback: (pageId: string) => void) => void fromMainProcess.push(callback)) };
@@ -92,9 +92,9 @@ describe('the desktop page', () => {
     it('counts the overdue proceedings on the proceedings entry', async () => {
         await renderApp();
         expect(menu().getByTitle('Proceedings').textContent).toBe('Proceedings');
-        const overdue = (reference: string): Proceeding => ({ reference, messages: {}, status: 'overdue' });
+        const overdue = (reference: string) => proceeding(reference, [], { status: 'overdue' });
         act(() => {
-            useProceedingsStore.setState({ proceedings: { A: overdue('A'), B: overdue('B'), C: overdue('C'), D: { reference: 'D', messages: {}, status: 'done' } } });
+            useProceedingsStore.setState({ proceedings: byReference([overdue('A'), overdue('B'), overdue('C'), proceeding('D', [], { status: 'done' })]) });
         });
         expect(menu().getByTitle('Proceedings').textContent).toBe('Proceedings3 overdue requests');
     });

@@ -1,3 +1,5 @@
+// A failure that nothing else reports goes to the page's error log; here it is only counted.
+import '../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,12 +12,6 @@ import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
 import { rethrow } from '../components/foundation/exceptions';
 import { deferred } from '../test/helpers/deferred';
 import { APP_SETTINGS_STORE_NAME, createAppSettingsStorage, createAppSettingsStore, loadedAppSettings } from './appSettingsStore';
-
-// A failure that nothing else reports goes to the page's error log; here it is only counted.
-vi.mock('../components/foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../components/foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const syncs: RecreateEmailClientsOptions[] = [];
 const keychain: [string, string][] = [];

@@ -1,3 +1,4 @@
+import '../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,11 +6,7 @@ import { setupWindow } from '../components/foundation/setupWindow';
 import { appTranslations } from '../components/foundation/i18n/tables';
 import type { Proceeding } from '../components/requests/proceedings';
 import { rethrow } from '../components/foundation/exceptions';
-
-vi.mock('../components/foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../components/foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
+import { message, proceeding } from '../test/helpers/proceedings';
 
 const shown: { title: string; body: string | undefined; notification: { onclick: (() => void) | null } }[] = [];
 class FakeNotification {
@@ -19,24 +16,10 @@ class FakeNotification {
     }
 }
 
-function proceeding(reference: string, status: Proceeding['status'], withRequest = true): Proceeding {
-    const messages: Proceeding['messages'] = {};
-    if (withRequest) {
-        messages[`${reference}-00`] = {
-            id: `${reference}-00`,
-            reference,
-            date: new Date('2026-11-20T10:00:00.000Z'),
-            type: 'access',
-            slug: 'acme',
-            correspondent_address: 'Acme Corp.\nMain Street 1',
-            correspondent_email: 'privacy@acme.example',
-            transport_medium: 'email',
-            subject: 'Request',
-            content: '',
-            sentByMe: true,
-        } as Proceeding['messages'][string];
-    }
-    return { reference, messages, status };
+/** A proceeding of `status` begun with an access request to Acme, or, without `withRequest`, with no message. */
+function stored(reference: string, status: Proceeding['status'], withRequest = true): Proceeding {
+    const request = message(reference, 0, { date: new Date('2026-11-20T10:00:00.000Z'), slug: 'acme', correspondent_address: 'Acme Corp.\nMain Street 1', subject: 'Request', content: '' });
+    return proceeding(reference, withRequest ? [request] : [], { status });
 }
 
 /** The module afresh, as at a page load, over an app settings record with the switch given. */
@@ -66,7 +49,7 @@ beforeEach(() => {
 describe('overdue notifications', () => {
     it('show nothing while notifications are off, whatever the status', async () => {
         const { showOverdueNotification, useAppSettingsStore } = await loadHandler(false);
-        showOverdueNotification(proceeding('R1', 'overdue'), 'waitingForResponse');
+        showOverdueNotification(stored('R1', 'overdue'), 'waitingForResponse');
         await vi.waitFor(() => expect(useAppSettingsStore.persist.hasHydrated()).toBe(true));
         await new Promise((resolve) => setTimeout(resolve, 10));
         expect(shown).toEqual([]);
@@ -74,9 +57,9 @@ describe('overdue notifications', () => {
 
     it('decide with the loaded switch, even when the proceedings load first, one notification each, in order', async () => {
         const { showOverdueNotification } = await loadHandler(true);
-        for (const reference of ['R1', 'R2', 'R3']) showOverdueNotification(proceeding(reference, 'overdue'), 'waitingForResponse');
-        showOverdueNotification(proceeding('R4', 'actionNeeded'), 'waitingForResponse');
-        showOverdueNotification(proceeding('R5', 'done'), 'overdue');
+        for (const reference of ['R1', 'R2', 'R3']) showOverdueNotification(stored(reference, 'overdue'), 'waitingForResponse');
+        showOverdueNotification(stored('R4', 'actionNeeded'), 'waitingForResponse');
+        showOverdueNotification(stored('R5', 'done'), 'overdue');
         await vi.waitFor(() => expect(shown).toHaveLength(3));
         const date = new Date('2026-11-20T10:00:00.000Z').toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
         expect(shown.map((entry) => entry.title)).toEqual(['R1', 'R2', 'R3'].map((reference) => `Access request to “Acme Corp.” on ${date} (${reference})`));
@@ -87,7 +70,7 @@ describe('overdue notifications', () => {
         const { showOverdueNotification } = await loadHandler(true);
         const setPage = vi.fn();
         globalThis.setPage = setPage;
-        showOverdueNotification(proceeding('R1', 'overdue'), 'waitingForResponse');
+        showOverdueNotification(stored('R1', 'overdue'), 'waitingForResponse');
         await vi.waitFor(() => expect(shown).toHaveLength(1));
         shown[0]!.notification.onclick?.();
         expect(setPage).toHaveBeenCalledWith('proceedings');
@@ -96,7 +79,7 @@ describe('overdue notifications', () => {
 
     it('name the proceeding by its reference when it has no request, and never throw', async () => {
         const { showOverdueNotification } = await loadHandler(true);
-        showOverdueNotification(proceeding('R9', 'overdue', false), 'waitingForResponse');
+        showOverdueNotification(stored('R9', 'overdue', false), 'waitingForResponse');
         await vi.waitFor(() => expect(shown.map((entry) => entry.title)).toEqual(['R9']));
 
         Object.assign(globalThis, {
@@ -106,7 +89,7 @@ describe('overdue notifications', () => {
                 }
             },
         });
-        expect(() => showOverdueNotification(proceeding('R10', 'overdue'), 'waitingForResponse')).not.toThrow();
+        expect(() => showOverdueNotification(stored('R10', 'overdue'), 'waitingForResponse')).not.toThrow();
         await vi.waitFor(() => expect(rethrow).toHaveBeenCalled());
     });
 });

@@ -2,6 +2,7 @@
 // The company database as the desktop page reads it: the offline cache in front of a site
 // served on loopback, with the real fetch, the real object database layer (over
 // fake-indexeddb) and the real notice area.
+import './helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCacheStore } from '../components/foundation/cacheStore';
@@ -13,16 +14,13 @@ import { initialOfflineData } from '../components/foundation/offlineData';
 import { setupWindow } from '../components/foundation/setupWindow';
 import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
 import { fixtureSiteData } from '../scripts/generateDump';
+import { setUpFlashArea } from './helpers/flashArea';
 import { startFixtureSite, type FixtureSite } from './helpers/fixtureSite';
-
-vi.mock('../components/foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../components/foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 let site: FixtureSite;
 const siteData = fixtureSiteData();
 const siteOnly = siteData.companies[0]!;
+const flashArea = setUpFlashArea();
 
 beforeAll(async () => {
     // Node's fetch (from Node 24 on) takes only abort signals of its own kind, not jsdom's, so the
@@ -30,7 +28,6 @@ beforeAll(async () => {
     const nodeFetch = globalThis.fetch;
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => nodeFetch(input, { ...init, signal: null }));
     site = await startFixtureSite();
-    document.body.innerHTML = '<div id="flash-messages"></div><div id="app"></div>';
     setupWindow({ locale: 'en' });
     globalThis.BASE_URL = site.baseUrl;
     setupWindowForApp('en');
@@ -74,14 +71,14 @@ describe('the company database behind the offline cache', () => {
         await expect(updateOfflineDataWithNotice()).rejects.toThrow(/204/);
         site.answer('offline-data.json', undefined);
         expect(useCacheStore.getState().date).toBe(initialOfflineData.date);
-        expect(document.getElementById('flash-messages')!.textContent).toBe('');
+        expect(flashArea.element().textContent).toBe('');
     });
 
     it('downloads the site dump, then answers its records and packs from the cache', async () => {
         await updateOfflineDataWithNotice();
         expect(site.requests).toEqual(['offline-data.json']);
         expect(useCacheStore.getState().date).toBe(siteData.date);
-        await vi.waitFor(() => expect(document.getElementById('flash-messages')!.textContent).toMatch(/has been updated/));
+        await vi.waitFor(() => expect(flashArea.element().textContent).toMatch(/has been updated/));
 
         site.requests.length = 0;
         expect(await fetchCompanyDataBySlug(siteOnly.slug)).toEqual(siteOnly);

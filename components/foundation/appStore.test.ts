@@ -1,11 +1,7 @@
+import '../../test/helpers/rethrowMock';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rethrow } from './exceptions';
-
-vi.mock('./exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const KEY = 'Ordelune-settings';
 const INITIAL_RECORD =

@@ -1,3 +1,4 @@
+import '../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -9,22 +10,18 @@ import { appTranslations } from './i18n/tables';
 import { initialOfflineData, type OfflineDataDump } from './offlineData';
 import { updateOfflineDataWithNotice } from './offlineDataUpdate';
 import { PrivacyAsyncStorage } from './privacyAsyncStorage';
-
-vi.mock('./exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./exceptions')>()),
-    rethrow: vi.fn(),
-}));
+import { setUpFlashArea } from '../../test/helpers/flashArea';
 
 const fixturePath = resolve(import.meta.dirname, '../../test/fixtures/site/offline-data.json');
 let siteDump: OfflineDataDump;
 const fetchMock = vi.fn<typeof fetch>();
+const flashArea = setUpFlashArea();
 
 beforeEach(async () => {
     siteDump ??= JSON.parse(await readFile(fixturePath, 'utf8')) as OfflineDataDump;
     globalThis.indexedDB = new IDBFactory();
     globalThis.BASE_URL = 'https://en.ordelune.example/';
     globalThis.I18N_DEFINITION_APP = appTranslations.en;
-    document.body.innerHTML = '<div id="flash-messages"></div><div id="app"></div>';
     vi.stubGlobal('fetch', fetchMock);
     fetchMock.mockReset();
     vi.mocked(rethrow).mockClear();
@@ -54,7 +51,7 @@ async function loadedStore(): Promise<CacheStore> {
 }
 
 const slugsFound = (store: CacheStore, query: string) => store.getState().searchIndex.search(query).map((result) => result.id);
-const noticeText = () => document.getElementById('flash-messages')!.textContent;
+const noticeText = () => flashArea.element().textContent;
 
 const siteCompany = () => (JSON.parse(siteDump.companies) as { slug: string; name: string }[])[0]!;
 

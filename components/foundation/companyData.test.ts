@@ -1,3 +1,4 @@
+import '../../test/helpers/rethrowMock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
     companyFromSearchHit,
@@ -8,11 +9,6 @@ import {
 } from './companyData';
 import { ErrorException, rethrow } from './exceptions';
 import { setupWindow } from './setupWindow';
-
-vi.mock('./exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const fetchMock = vi.fn<typeof fetch>();
 

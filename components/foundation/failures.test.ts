@@ -1,11 +1,7 @@
+import '../../test/helpers/rethrowMock';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorException, rethrow } from './exceptions';
 import { asError, reportFailure } from './failures';
-
-vi.mock('./exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 describe('asError', () => {
     it.each([

@@ -1,13 +1,9 @@
+import '../../test/helpers/rethrowMock';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyRecord } from './companyData';
 import { COMPANY_RECORD_FIELDS } from './companySchema';
 import { rethrow, WarningException } from './exceptions';
 import { buildSearchFilter, localSearchClient, makeSearchIndex, searchIndexOptions, type LocalSearchResult } from './localSearch';
-
-vi.mock('./exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 beforeEach(() => vi.mocked(rethrow).mockClear());
 
@@ -224,12 +220,30 @@ describe('several words', () => {
     // All words must match first; then words are dropped from the right; when even the first
     // word alone gives fewer than five, records matching any word fill the page.
     it.each([
-        ['all words, then the first two, then the first', 'owl media gmbh', undefined, [['owl-media-gmbh'], ['owl-media-ltd'], otherOwls], 5],
-        ['and filtered, then any word', 'owl media gmbh', 'relevant-countries:[all, de]', [['owl-media-gmbh'], otherOwls, ['media-markt-gmbh']], 5],
+        {
+            name: 'all words, then the first two, then the first',
+            query: 'owl media gmbh',
+            filter_by: undefined,
+            groups: [['owl-media-gmbh'], ['owl-media-ltd'], otherOwls],
+            count: 5,
+        },
+        {
+            name: 'and filtered, then any word',
+            query: 'owl media gmbh',
+            filter_by: 'relevant-countries:[all, de]',
+            groups: [['owl-media-gmbh'], otherOwls, ['media-markt-gmbh']],
+            count: 5,
+        },
         // Two of the three other owls fill the page.
-        ['both words, then the first, then any word', 'media owl', undefined, [['owl-media-gmbh', 'owl-media-ltd'], ['media-markt-gmbh']], 5],
-        ['any word when the first matches nothing', 'zzzz rook', undefined, [['rook-trade']], 1],
-    ])('%s: %j (filter %s)', async (_case, query, filter_by, groups, count) => {
+        {
+            name: 'both words, then the first, then any word',
+            query: 'media owl',
+            filter_by: undefined,
+            groups: [['owl-media-gmbh', 'owl-media-ltd'], ['media-markt-gmbh']],
+            count: 5,
+        },
+        { name: 'any word when the first matches nothing', query: 'zzzz rook', filter_by: undefined, groups: [['rook-trade']], count: 1 },
+    ])('$name: $query (filter $filter_by)', async ({ query, filter_by, groups, count }) => {
         const found = await search(query, filter_by);
         let at = 0;
         const rankedGroups = groups.map((group) => found.slice(at, (at += group.length)).sort());

@@ -17,14 +17,14 @@ function matches(word: string, maxTypos: number, asBeginning: boolean): Record<s
 
 describe('matchTerms', () => {
     it.each([
-        ['the word itself', 'bank', 0, false, { bank: [0, 0] }],
-        ['a wrong letter', 'nimbis', 1, false, { nimbus: [1, 0] }],
-        ['two neighbouring letters swapped, as one typo', 'nimbsu', 1, false, { nimbus: [1, 0] }],
-        ['swapped letters at the start', 'bnak', 1, false, { bank: [1, 0] }],
-        ['a missing and an extra letter', 'nimbs', 1, false, { nimbus: [1, 0], nimba: [1, 0] }],
-        ['nothing beyond the allowance', 'nimbxx', 1, false, {}],
-        ['a swapped pair of two letters', 'ba', 1, false, { ab: [1, 0], ba: [0, 0] }],
-    ] as const)('matches %s', (_case, word, typos, asBeginning, expected) => {
+        { name: 'the word itself', word: 'bank', typos: 0, asBeginning: false, expected: { bank: [0, 0] } },
+        { name: 'a wrong letter', word: 'nimbis', typos: 1, asBeginning: false, expected: { nimbus: [1, 0] } },
+        { name: 'two neighbouring letters swapped, as one typo', word: 'nimbsu', typos: 1, asBeginning: false, expected: { nimbus: [1, 0] } },
+        { name: 'swapped letters at the start', word: 'bnak', typos: 1, asBeginning: false, expected: { bank: [1, 0] } },
+        { name: 'a missing and an extra letter', word: 'nimbs', typos: 1, asBeginning: false, expected: { nimbus: [1, 0], nimba: [1, 0] } },
+        { name: 'nothing beyond the allowance', word: 'nimbxx', typos: 1, asBeginning: false, expected: {} },
+        { name: 'a swapped pair of two letters', word: 'ba', typos: 1, asBeginning: false, expected: { ab: [1, 0], ba: [0, 0] } },
+    ] as const)('matches $name', ({ word, typos, asBeginning, expected }) => {
         expect(matches(word, typos, asBeginning)).toEqual(expected);
     });
 

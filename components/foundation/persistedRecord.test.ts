@@ -1,3 +1,4 @@
+import '../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,11 +6,6 @@ import { create } from 'zustand';
 import { ErrorException, rethrow } from './exceptions';
 import { persistedRecord, RecordProblem, synchronousRecordStorage, type RecordStatus, type RecordStorage } from './persistedRecord';
 import { PrivacyAsyncStorage } from './privacyAsyncStorage';
-
-vi.mock('./exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const KEY = 'Ordelune-counter';
 

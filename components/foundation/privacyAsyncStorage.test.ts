@@ -1,3 +1,4 @@
+import '../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { IDBFactory, IDBOpenDBRequest } from 'fake-indexeddb';
 import { openDB } from 'idb';
@@ -5,11 +6,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreConnection } from './db';
 import { rethrow } from './exceptions';
 import { PrivacyAsyncStorage } from './privacyAsyncStorage';
-
-vi.mock('./exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const allowed = () => true;
 const ordelune = (storeName: string, condition: () => boolean = allowed) =>

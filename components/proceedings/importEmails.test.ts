@@ -2,25 +2,21 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GetMessageResult, MessageEnvelope } from '../../config/mailTypes';
 import { mapEmailToProceeding, messageAwaitingContent, type Message, type Proceeding } from '../requests/proceedings';
 import { deferred } from '../../test/helpers/deferred';
+import { message, proceeding } from '../../test/helpers/proceedings';
 import { importEmails, isUsersAddress, mailKey, orderMailsByDate, type ImportEnvironment } from './importEmails';
 
 const REF_A = '2026-AAAAAAA';
 const REF_B = '2026-BBBBBBB';
 
+/** A proceeding of one request to Acme, sent by mail as `emailId` where given. */
 function request(reference: string, emailId?: string): Proceeding {
-    const message: Message = {
-        id: `${reference}-00`,
-        reference,
+    const sent = message(reference, 0, {
         date: new Date('2026-01-01T00:00:00Z'),
-        type: 'access',
         correspondent_address: 'Acme',
-        correspondent_email: 'privacy@acme.example',
-        transport_medium: 'email',
         content: 'The letter as sent',
-        sentByMe: true,
         ...(emailId && { extra: { emailId } }),
-    };
-    return { reference, status: 'waitingForResponse', messages: { [message.id]: message } };
+    });
+    return proceeding(reference, [sent]);
 }
 
 let uid = 0;
@@ -140,15 +136,27 @@ describe('importEmails', () => {
         expect(progress.at(-1)).toEqual({ current: 4, max: 4 });
     });
 
-    it.each<[string, MessageEnvelope, string | undefined]>([
-        ['In-Reply-To of a sent request', { subject: 'Re: Your request', messageId: '<r1@x>', inReplyTo: '<request-a@user.example>' }, REF_A],
-        ['the reference in the subject', { subject: `Your request ${REF_B}`, messageId: '<r2@x>' }, REF_B],
-        ['the reference in other letter case', { subject: `Your request ${REF_B.toLowerCase()}`, messageId: '<r3@x>' }, undefined],
-        ['an unknown In-Reply-To and no reference', { subject: 'Newsletter', messageId: '<r4@x>', inReplyTo: '<other@x>' }, undefined],
-        ['the copy of a sent request, whatever its subject names', { subject: `Copy ${REF_B}`, messageId: '<request-a@user.example>' }, undefined],
-        ['a reference of a finished proceeding', { subject: 'Re: 2026-DONE000', messageId: '<r5@x>' }, undefined],
-        ['In-Reply-To of one proceeding and the reference of a later one', { subject: `Re: ${REF_B}`, messageId: '<r6@x>', inReplyTo: '<request-a@user.example>' }, REF_A],
-    ])('matches a mail by %s', async (_rule, envelope, reference) => {
+    it.each<{ name: string; envelope: MessageEnvelope; reference: string | undefined }>([
+        {
+            name: 'In-Reply-To of a sent request',
+            envelope: { subject: 'Re: Your request', messageId: '<r1@x>', inReplyTo: '<request-a@user.example>' },
+            reference: REF_A,
+        },
+        { name: 'the reference in the subject', envelope: { subject: `Your request ${REF_B}`, messageId: '<r2@x>' }, reference: REF_B },
+        { name: 'the reference in other letter case', envelope: { subject: `Your request ${REF_B.toLowerCase()}`, messageId: '<r3@x>' }, reference: undefined },
+        { name: 'an unknown In-Reply-To and no reference', envelope: { subject: 'Newsletter', messageId: '<r4@x>', inReplyTo: '<other@x>' }, reference: undefined },
+        {
+            name: 'the copy of a sent request, whatever its subject names',
+            envelope: { subject: `Copy ${REF_B}`, messageId: '<request-a@user.example>' },
+            reference: undefined,
+        },
+        { name: 'a reference of a finished proceeding', envelope: { subject: 'Re: 2026-DONE000', messageId: '<r5@x>' }, reference: undefined },
+        {
+            name: 'In-Reply-To of one proceeding and the reference of a later one',
+            envelope: { subject: `Re: ${REF_B}`, messageId: '<r6@x>', inReplyTo: '<request-a@user.example>' },
+            reference: REF_A,
+        },
+    ])('matches a mail by $name', async ({ envelope, reference }) => {
         const { environment, added, downloads, proceedings } = setUp([mail(envelope)]);
         proceedings['2026-DONE000'] = { ...request('2026-DONE000'), status: 'done' };
         await importEmails(environment);

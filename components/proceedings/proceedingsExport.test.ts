@@ -2,27 +2,14 @@ import ICAL from 'ical.js';
 import { parse } from 'csv-parse/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { localeDefinitions } from '../foundation/i18n/tables';
-import type { Message, Proceeding } from '../requests/proceedings';
+import type { Message } from '../requests/proceedings';
 import { buildCsv, buildIcs, csvField, exportFileNames, sortProceedingIds } from './proceedingsExport';
+import { byReference, message, proceeding } from '../../test/helpers/proceedings';
 import { inZone } from '../../test/helpers/timeZone';
 
-function message(reference: string, number: number, fields: Partial<Message> = {}): Message {
-    return {
-        id: `${reference}-${String(number).padStart(2, '0')}`,
-        reference,
-        date: new Date('2026-01-15T10:00:00Z'),
-        type: 'access',
-        correspondent_address: 'ACME Ltd\n1 Main Street',
-        correspondent_email: '',
-        transport_medium: 'letter',
-        sentByMe: true,
-        ...fields,
-    };
-}
-
-function proceeding(reference: string, ...messages: Message[]): Proceeding {
-    return { reference, status: 'waitingForResponse', messages: Object.fromEntries(messages.map((m) => [m.id, m])) };
-}
+/** A message sent by letter, to no e-mail address. */
+const letter = (reference: string, number: number, fields: Partial<Message> = {}) =>
+    message(reference, number, { transport_medium: 'letter', correspondent_email: '', ...fields });
 
 // jsdom's Blob has no text().
 const readText = (blob: Blob) =>
@@ -32,7 +19,6 @@ const readText = (blob: Blob) =>
         reader.readAsText(blob);
     });
 
-const records = (proceedings: Proceeding[]) => Object.fromEntries(proceedings.map((p) => [p.reference, p]));
 const parseCsv = (text: string): string[][] => parse(text, { delimiter: ';', record_delimiter: '\r\n', relax_column_count: false });
 
 beforeEach(() => {
@@ -41,14 +27,14 @@ beforeEach(() => {
 
 describe('sortProceedingIds', () => {
     it('orders by the first message, earlier first, then slug and reference; empty proceedings last', () => {
-        const proceedings = records([
-            proceeding('2026-LATE001', message('2026-LATE001', 0, { date: new Date('2026-03-01T00:00:00Z') })),
-            proceeding('2026-EMPTY01'),
-            proceeding('2026-BBBBBBB', message('2026-BBBBBBB', 0, { slug: 'b' })),
-            proceeding('2026-AAAAAAA', message('2026-AAAAAAA', 0, { slug: 'b' })),
-            proceeding('2026-SLUGAAA', message('2026-SLUGAAA', 0, { slug: 'a' })),
+        const proceedings = byReference([
+            proceeding('2026-LATE001', [letter('2026-LATE001', 0, { date: new Date('2026-03-01T00:00:00Z') })]),
+            proceeding('2026-EMPTY01', []),
+            proceeding('2026-BBBBBBB', [letter('2026-BBBBBBB', 0, { slug: 'b' })]),
+            proceeding('2026-AAAAAAA', [letter('2026-AAAAAAA', 0, { slug: 'b' })]),
+            proceeding('2026-SLUGAAA', [letter('2026-SLUGAAA', 0, { slug: 'a' })]),
             // The request comes first even when a later message is older.
-            proceeding('2026-EARLY01', message('2026-EARLY01', 0, { date: new Date('2026-01-01T00:00:00Z') }), message('2026-EARLY01', 1, { date: new Date('2025-01-01T00:00:00Z') })),
+            proceeding('2026-EARLY01', [letter('2026-EARLY01', 0, { date: new Date('2026-01-01T00:00:00Z') }), letter('2026-EARLY01', 1, { date: new Date('2025-01-01T00:00:00Z') })]),
         ]);
         expect(sortProceedingIds(proceedings)).toEqual(['2026-EARLY01', '2026-SLUGAAA', '2026-AAAAAAA', '2026-BBBBBBB', '2026-LATE001', '2026-EMPTY01']);
     });
@@ -56,10 +42,10 @@ describe('sortProceedingIds', () => {
 
 describe('buildCsv', () => {
     it('writes the header and one line per message of the selection, in table order and stored order, with CR LF', () => {
-        const a = proceeding('2026-AAAAAAA', message('2026-AAAAAAA', 0, { slug: 'acme' }), message('2026-AAAAAAA', 1, { type: 'response', sentByMe: false, date: new Date('2026-01-10T00:00:00Z'), transport_medium: 'email', correspondent_email: 'x@acme.example' }));
-        const b = proceeding('2026-BBBBBBB', message('2026-BBBBBBB', 0, { date: new Date('2026-01-01T00:00:00Z') }));
-        const empty = proceeding('2026-EMPTY01');
-        const proceedings = records([a, b, empty]);
+        const a = proceeding('2026-AAAAAAA', [letter('2026-AAAAAAA', 0, { slug: 'acme' }), letter('2026-AAAAAAA', 1, { type: 'response', sentByMe: false, date: new Date('2026-01-10T00:00:00Z'), transport_medium: 'email', correspondent_email: 'x@acme.example' })]);
+        const b = proceeding('2026-BBBBBBB', [letter('2026-BBBBBBB', 0, { date: new Date('2026-01-01T00:00:00Z') })]);
+        const empty = proceeding('2026-EMPTY01', []);
+        const proceedings = byReference([a, b, empty]);
         const text = buildCsv(proceedings, sortProceedingIds(proceedings), ['2026-AAAAAAA', '2026-EMPTY01', '2026-GONE000', '2026-BBBBBBB']);
         expect(text).toBe(
             'date;slug;recipient;email;reference;type;via\r\n' +
@@ -71,11 +57,11 @@ describe('buildCsv', () => {
 
     it('keeps hostile values inside their seven columns and never as a formula', () => {
         const hostile = [
-            message('2026-HOSTILE', 0, { slug: 'a;b', correspondent_address: 'Semi; Colon "Quoted"\r\n\r\n2 Road\r\n', correspondent_email: '=cmd|" /C calc"!A0' }),
-            message('2026-HOSTILE', 1, { correspondent_address: '\r\n+SUM(A1)\nline', correspondent_email: '-1+1', type: 'response' }),
-            message('2026-HOSTILE', 2, { correspondent_address: '@import', correspondent_email: '\tx', transport_medium: undefined as unknown as Message['transport_medium'], type: 'response' }),
+            letter('2026-HOSTILE', 0, { slug: 'a;b', correspondent_address: 'Semi; Colon "Quoted"\r\n\r\n2 Road\r\n', correspondent_email: '=cmd|" /C calc"!A0' }),
+            letter('2026-HOSTILE', 1, { correspondent_address: '\r\n+SUM(A1)\nline', correspondent_email: '-1+1', type: 'response' }),
+            letter('2026-HOSTILE', 2, { correspondent_address: '@import', correspondent_email: '\tx', transport_medium: undefined as unknown as Message['transport_medium'], type: 'response' }),
         ];
-        const proceedings = records([proceeding('2026-HOSTILE', ...hostile)]);
+        const proceedings = byReference([proceeding('2026-HOSTILE', hostile)]);
         const rows = parseCsv(buildCsv(proceedings, ['2026-HOSTILE'], ['2026-HOSTILE']));
         expect(rows).toEqual([
             ['date', 'slug', 'recipient', 'email', 'reference', 'type', 'via'],
@@ -105,18 +91,18 @@ describe('buildCsv', () => {
 describe('buildCsv east of UTC', () => {
     inZone('Asia/Tokyo');
     it('writes the UTC day of the date', () => {
-        const early = message('2026-TOKYO01', 0, { date: new Date(2026, 0, 15, 0, 30) });
-        const proceedings = records([proceeding('2026-TOKYO01', early)]);
+        const early = letter('2026-TOKYO01', 0, { date: new Date(2026, 0, 15, 0, 30) });
+        const proceedings = byReference([proceeding('2026-TOKYO01', [early])]);
         expect(buildCsv(proceedings, ['2026-TOKYO01'], ['2026-TOKYO01'])).toContain('\r\n2026-01-14;');
     });
 });
 
 describe('buildIcs', () => {
     it('gives a calendar file of the selection that parses, with one event per request day', async () => {
-        const proceedings = records([
-            proceeding('2026-AAAAAAA', message('2026-AAAAAAA', 0)),
-            proceeding('2026-BBBBBBB', message('2026-BBBBBBB', 0, { date: new Date('2026-02-01T10:00:00Z') })),
-            proceeding('2026-CCCCCCC', message('2026-CCCCCCC', 0)),
+        const proceedings = byReference([
+            proceeding('2026-AAAAAAA', [letter('2026-AAAAAAA', 0)]),
+            proceeding('2026-BBBBBBB', [letter('2026-BBBBBBB', 0, { date: new Date('2026-02-01T10:00:00Z') })]),
+            proceeding('2026-CCCCCCC', [letter('2026-CCCCCCC', 0)]),
         ]);
         const blob = buildIcs(proceedings, sortProceedingIds(proceedings), ['2026-AAAAAAA', '2026-BBBBBBB']);
         expect(blob.type).toBe('text/calendar;charset=utf-8');

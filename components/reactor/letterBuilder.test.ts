@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
+import { message } from '../../test/helpers/proceedings';
 import { inZone } from '../../test/helpers/timeZone';
 import { setupWindow } from '../foundation/setupWindow';
 import type { Message, Proceeding } from '../requests/proceedings';
@@ -29,24 +30,15 @@ const modules = Object.entries(DEFAULTS).map(([id, defaultModuleData]) =>
     createReactorModule(id, { steps: [], defaultModuleData, offerToIncludeInComplaintIf: true }),
 );
 
-function message(number: number, fields: Partial<Message>): Message {
-    return {
-        id: `2026-ABCDEFG-0${number}`,
-        reference: '2026-ABCDEFG',
-        date: new Date('2026-11-02T09:00:00Z'),
-        type: 'access',
-        correspondent_address: 'Example Corp.\nMain Street 1\n12345 Example Town',
-        correspondent_email: 'privacy@example.com',
-        transport_medium: 'email',
-        sentByMe: true,
-        ...fields,
-    };
-}
-
-const REQUEST = message(0, { slug: 'example-corp', subject: 'Request to access to personal data according to Art. 15 GDPR' });
-const REPLY_1 = message(1, { type: 'response', date: new Date('2026-11-25T10:00:00Z'), sentByMe: false, correspondent_email: 'noreply@example.com' });
-const REPLY_2 = message(2, { type: 'response', date: new Date('2026-11-20T10:00:00Z'), sentByMe: false, subject: 'Your request' });
-const ADMONITION = message(3, { date: new Date('2026-12-01T10:00:00Z'), type: 'admonition', subject: 'Admonition: Request according to Art. 15 GDPR' });
+const EXAMPLE_CORP = {
+    date: new Date('2026-11-02T09:00:00Z'),
+    correspondent_address: 'Example Corp.\nMain Street 1\n12345 Example Town',
+    correspondent_email: 'privacy@example.com',
+} satisfies Partial<Message>;
+const REQUEST = message('2026-ABCDEFG', 0, { ...EXAMPLE_CORP, slug: 'example-corp', subject: 'Request to access to personal data according to Art. 15 GDPR' });
+const REPLY_1 = message('2026-ABCDEFG', 1, { ...EXAMPLE_CORP, type: 'response', date: new Date('2026-11-25T10:00:00Z'), sentByMe: false, correspondent_email: 'noreply@example.com' });
+const REPLY_2 = message('2026-ABCDEFG', 2, { ...EXAMPLE_CORP, type: 'response', date: new Date('2026-11-20T10:00:00Z'), sentByMe: false, subject: 'Your request' });
+const ADMONITION = message('2026-ABCDEFG', 3, { ...EXAMPLE_CORP, date: new Date('2026-12-01T10:00:00Z'), type: 'admonition', sentByMe: true, subject: 'Admonition: Request according to Art. 15 GDPR' });
 
 type Answers = {
     type?: ReplyType;
@@ -251,10 +243,31 @@ describe('letter languages', () => {
 
     // A language without reply templates of its own writes the English body, and the English words with it.
     it.each([
-        ['en', ['* November 02, 2026: email by me', '* November 20, 2026: letter by the controller (subject: “Your request”)', '* December 01, 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)']],
-        ['de', ['* 02. November 2026: E-Mail von mir', '* 20. November 2026: Brief von der Verantwortlichen (Betreff: „Your request“)', '* 01. Dezember 2026: Fax von mir (Betreff: „Mahnung: Anfrage nach Art. 15 DSGVO“)']],
-        ['fr', ['* 02 novembre 2026: email by me', '* 20 novembre 2026: letter by the controller (subject: “Your request”)', '* 01 décembre 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)']],
-    ])('the %s complaint lists the correspondence in the words of its body', (language, lines) => {
+        {
+            language: 'en',
+            lines: [
+                '* November 02, 2026: email by me',
+                '* November 20, 2026: letter by the controller (subject: “Your request”)',
+                '* December 01, 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)',
+            ],
+        },
+        {
+            language: 'de',
+            lines: [
+                '* 02. November 2026: E-Mail von mir',
+                '* 20. November 2026: Brief von der Verantwortlichen (Betreff: „Your request“)',
+                '* 01. Dezember 2026: Fax von mir (Betreff: „Mahnung: Anfrage nach Art. 15 DSGVO“)',
+            ],
+        },
+        {
+            language: 'fr',
+            lines: [
+                '* 02 novembre 2026: email by me',
+                '* 20 novembre 2026: letter by the controller (subject: “Your request”)',
+                '* 01 décembre 2026: fax by me (subject: “Mahnung: Anfrage nach Art. 15 DSGVO”)',
+            ],
+        },
+    ])('the $language complaint lists the correspondence in the words of its body', ({ language, lines }) => {
         const messages = [
             { ...REQUEST, subject: undefined },
             { ...REPLY_2, transport_medium: 'letter' as const },

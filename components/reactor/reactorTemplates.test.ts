@@ -214,11 +214,35 @@ describe('wording that depends on a single flag', () => {
     });
 
     describe.each([
-        ['en', 'excessive::admonition', 'I do not believe that you can refuse to act on my request in this case.', 'I do not believe that you can charge for my request in this case.', 'Nor have you argued otherwise.'],
-        ['en', 'excessive::complaint::persists', 'I do not believe that the controller can refuse to act on my request in this case.', 'I do not believe that the controller can charge for my request in this case.', 'Nor has the controller argued otherwise.'],
-        ['de', 'excessive::admonition', 'dass Sie sich in meinem Fall weigern dürfen, aufgrund meiner Anfrage tätig zu werden.', 'dass Sie in meinem Fall ein Entgelt für meine Anfrage verlangen dürfen.', 'Sie haben auch nichts Gegenteiliges vorgetragen.'],
-        ['de', 'excessive::complaint::persists', 'dass die Verantwortliche sich in meinem Fall weigern darf, aufgrund meiner Anfrage tätig zu werden.', 'dass die Verantwortliche in meinem Fall ein Entgelt für meine Anfrage verlangen darf.', 'Die Verantwortliche hat auch nichts Gegenteiliges vorgetragen.'],
-    ] as const)('%s %s says what the company may not do in this case', (language, key, refuse, charge, noReasoning) => {
+        {
+            language: 'en',
+            key: 'excessive::admonition',
+            refuse: 'I do not believe that you can refuse to act on my request in this case.',
+            charge: 'I do not believe that you can charge for my request in this case.',
+            noReasoning: 'Nor have you argued otherwise.',
+        },
+        {
+            language: 'en',
+            key: 'excessive::complaint::persists',
+            refuse: 'I do not believe that the controller can refuse to act on my request in this case.',
+            charge: 'I do not believe that the controller can charge for my request in this case.',
+            noReasoning: 'Nor has the controller argued otherwise.',
+        },
+        {
+            language: 'de',
+            key: 'excessive::admonition',
+            refuse: 'dass Sie sich in meinem Fall weigern dürfen, aufgrund meiner Anfrage tätig zu werden.',
+            charge: 'dass Sie in meinem Fall ein Entgelt für meine Anfrage verlangen dürfen.',
+            noReasoning: 'Sie haben auch nichts Gegenteiliges vorgetragen.',
+        },
+        {
+            language: 'de',
+            key: 'excessive::complaint::persists',
+            refuse: 'dass die Verantwortliche sich in meinem Fall weigern darf, aufgrund meiner Anfrage tätig zu werden.',
+            charge: 'dass die Verantwortliche in meinem Fall ein Entgelt für meine Anfrage verlangen darf.',
+            noReasoning: 'Die Verantwortliche hat auch nichts Gegenteiliges vorgetragen.',
+        },
+    ] as const)('$language $key says what the company may not do in this case', ({ language, key, refuse, charge, noReasoning }) => {
         const reasons = { controller_gave_no_reasoning: false, first_request: false, additional_copy_no_prior_request: false, concerns_different_data: false };
         const second = (flags: Record<string, boolean>) => render(language, key, { ...reasons, ...flags }, { reasoning: '' }).split('\n')[1];
 
@@ -261,12 +285,28 @@ describe('what the letters state as law and as past', () => {
     });
 
     // The company's refusal is over once the issue is resolved; the German texts tell it in the past, as the English ones do.
-    it.each([
-        ['additional-id::complaint::resolved', {}, 'geweigert, meine Anfrage zu beantworten, bis ich zusätzliche Daten zu meiner Identifizierung vorgelegt hatte.'],
-        ['id-copy::complaint::resolved', { user_objects: true, controller_requires_unredacted: false }, 'geweigert, meine Anfrage zu beantworten, bis ich eine Kopie eines Ausweisdokuments vorgelegt hatte,'],
-        ['id-copy::complaint::resolved', { user_objects: false, controller_requires_unredacted: true }, 'geweigert, meine Anfrage zu beantworten, bis ich eine ungeschwärzte Kopie eines Ausweisdokuments vorgelegt hatte,'],
-        ['signature::complaint::resolved', { 'not:signature_on_file': false }, 'geweigert, meine Anfrage zu beantworten, solange ich sie nicht unterschrieben hatte,'],
-    ])('German %s tells the refusal in the past', (key, flags, wording) => {
+    it.each<{ key: string; flags: Record<string, boolean>; wording: string }>([
+        {
+            key: 'additional-id::complaint::resolved',
+            flags: {},
+            wording: 'geweigert, meine Anfrage zu beantworten, bis ich zusätzliche Daten zu meiner Identifizierung vorgelegt hatte.',
+        },
+        {
+            key: 'id-copy::complaint::resolved',
+            flags: { user_objects: true, controller_requires_unredacted: false },
+            wording: 'geweigert, meine Anfrage zu beantworten, bis ich eine Kopie eines Ausweisdokuments vorgelegt hatte,',
+        },
+        {
+            key: 'id-copy::complaint::resolved',
+            flags: { user_objects: false, controller_requires_unredacted: true },
+            wording: 'geweigert, meine Anfrage zu beantworten, bis ich eine ungeschwärzte Kopie eines Ausweisdokuments vorgelegt hatte,',
+        },
+        {
+            key: 'signature::complaint::resolved',
+            flags: { 'not:signature_on_file': false },
+            wording: 'geweigert, meine Anfrage zu beantworten, solange ich sie nicht unterschrieben hatte,',
+        },
+    ])('German $key tells the refusal in the past', ({ key, flags, wording }) => {
         const text = renderReactorTemplate('de', key, { flags, variables: {} });
         expect(text).toContain(wording);
         expect(text).not.toMatch(/\b(vorlege|unterschreibe)\b/);

@@ -2,10 +2,11 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
-import type { Message, Proceeding } from '../requests/proceedings';
+import type { Message } from '../requests/proceedings';
 import { createProceedingsPersistence, createProceedingsStore } from '../requests/proceedingsStore';
 import { defaultRequest, type Request } from '../requests/request';
 import { recordSentReply, replyMessage, type HandedOverReply } from './replyRecording';
+import { message, proceeding } from '../../test/helpers/proceedings';
 
 const request: Request = {
     ...defaultRequest('en'),
@@ -62,24 +63,9 @@ describe('the message a sent reply becomes', () => {
 });
 
 describe('the status after a reply sent on the day the company answered', () => {
-    const companyAnswer: Message = {
-        id: '2026-ABCDEFG-01',
-        reference: '2026-ABCDEFG',
-        date: new Date('2026-12-28T21:10:00Z'),
-        type: 'response',
-        correspondent_address: 'Example Corp.',
-        correspondent_email: 'privacy@example.com',
-        transport_medium: 'email',
-        sentByMe: false,
-    };
-    const proceeding: Proceeding = {
-        reference: '2026-ABCDEFG',
-        status: 'actionNeeded',
-        messages: {
-            '2026-ABCDEFG-00': { ...companyAnswer, id: '2026-ABCDEFG-00', date: new Date('2026-11-02T00:00:00Z'), type: 'access', sentByMe: true },
-            [companyAnswer.id]: companyAnswer,
-        },
-    };
+    const company = { correspondent_address: 'Example Corp.', correspondent_email: 'privacy@example.com' } satisfies Partial<Message>;
+    const companyAnswer = message('2026-ABCDEFG', 1, { ...company, date: new Date('2026-12-28T21:10:00Z') });
+    const answered = proceeding('2026-ABCDEFG', [message('2026-ABCDEFG', 0, { ...company, date: new Date('2026-11-02T00:00:00Z') }), companyAnswer], { status: 'actionNeeded' });
 
     async function openStore() {
         const persistence = createProceedingsPersistence(new PrivacyAsyncStorage(() => true, { name: 'Ordelune', storeName: 'proceedings' }));
@@ -101,7 +87,7 @@ describe('the status after a reply sent on the day the company answered', () => 
         ['an own response', 'response' as const, 'email' as const],
     ])('%s at 21:30 leaves the proceeding waiting for the company, also after a restart', async (_name, type, medium) => {
         const first = await openStore();
-        first.store.getState().addProceeding(proceeding);
+        first.store.getState().addProceeding(answered);
         const sent = { ...reply, type, request: { ...request, transport_medium: medium } };
         recordSentReply(sent, undefined, false, first.store.getState(), HANDED_OVER);
         expect(first.store.getState().proceedings['2026-ABCDEFG']!.status).toBe('waitingForResponse');

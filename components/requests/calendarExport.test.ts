@@ -1,10 +1,11 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { message, proceeding } from '../../test/helpers/proceedings';
 import { inZone } from '../../test/helpers/timeZone';
 import { setupWindow } from '../foundation/setupWindow';
 import { stringHash } from '../foundation/utils';
 import { ICS_EVENT_HOST, proceedingsToIcs, proceedingsToIcsText } from './calendarExport';
-import type { Message, MessageType, Proceeding } from './proceedings';
+import type { MessageType, Proceeding } from './proceedings';
 
 const SENT = new Date(2022, 7, 30, 10, 0); // 30 August 2022, 10:00 local time
 let counter = 0;
@@ -12,18 +13,9 @@ let counter = 0;
 function sent(name: string, options: { date?: Date; type?: MessageType; first?: MessageType } = {}): Proceeding {
     const { date = SENT, type = 'access', first = type } = options;
     const reference = `2022-REF${String(counter++).padStart(4, '0')}`;
-    const message = (number: string, messageType: MessageType): Message => ({
-        id: `${reference}-${number}`,
-        reference,
-        date,
-        type: messageType,
-        correspondent_address: `${name}\nMain Street 1\n12345 Town`,
-        correspondent_email: 'privacy@company.example',
-        transport_medium: 'email',
-        sentByMe: true,
-    });
-    const messages = first === type ? [message('00', type)] : [message('00', first), message('01', type)];
-    return { reference, status: 'waitingForResponse', messages: Object.fromEntries(messages.map((m) => [m.id, m])) };
+    const sent = (number: number, messageType: MessageType) =>
+        message(reference, number, { date, type: messageType, correspondent_address: `${name}\nMain Street 1\n12345 Town`, correspondent_email: 'privacy@company.example', sentByMe: true });
+    return proceeding(reference, first === type ? [sent(0, type)] : [sent(0, first), sent(1, type)]);
 }
 
 /** The blob's bytes; the test page's Blob has no `arrayBuffer`. */

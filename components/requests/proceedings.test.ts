@@ -16,26 +16,12 @@ import {
 } from './proceedings';
 import { defaultRequest, type LegacyRequest } from './request';
 import { setupWindow } from '../foundation/setupWindow';
+import { byReference, message as messageOf, proceeding } from '../../test/helpers/proceedings';
 
 const REF = '2022-ABCDEFG';
 
-function message(overrides: Partial<Message> = {}): Message {
-    return {
-        id: `${REF}-00`,
-        reference: REF,
-        date: new Date('2022-08-30T00:00:00.000Z'),
-        type: 'access',
-        correspondent_address: 'Acme Ltd.\nMain Street 1\n12345 Town',
-        correspondent_email: 'privacy@acme.example',
-        transport_medium: 'email',
-        sentByMe: true,
-        ...overrides,
-    };
-}
-
-function proceeding(messages: Message[], status: ProceedingStatus = 'waitingForResponse', reference = REF): Proceeding {
-    return { reference, status, messages: Object.fromEntries(messages.map((m) => [m.id, m])) };
-}
+/** The request of `REF`, sent on 30 August 2022, unless `fields` say otherwise. */
+const message = (fields: Partial<Message> = {}): Message => messageOf(REF, 0, { date: new Date('2022-08-30T00:00:00.000Z'), ...fields });
 
 
 afterEach(() => {
@@ -64,19 +50,19 @@ describe('compareMessages', () => {
 
 describe('getNewestMessage', () => {
     it('is nothing for a proceeding without messages', () => {
-        expect(getNewestMessage(proceeding([]))).toBeUndefined();
+        expect(getNewestMessage(proceeding(REF, []))).toBeUndefined();
     });
 
     it('takes the latest date, whatever the order of the proceeding', () => {
         const late = message({ id: `${REF}-01`, date: new Date('2022-10-01T00:00:00Z'), type: 'response', sentByMe: false });
         const request = message({ slug: 'acme' });
-        expect(getNewestMessage(proceeding([late, request]))).toBe(late);
+        expect(getNewestMessage(proceeding(REF, [late, request]))).toBe(late);
     });
 
     it('counts a reply entered for the request day as newer than the request', () => {
         const request = message({ slug: 'acme' });
         const reply = message({ id: `${REF}-01`, type: 'response', sentByMe: false });
-        const p = proceeding([request, reply]);
+        const p = proceeding(REF, [request, reply]);
         expect(getNewestMessage(p)).toBe(reply);
         expect(Object.keys(p.messages)).toEqual([`${REF}-00`, `${REF}-01`]);
     });
@@ -84,7 +70,7 @@ describe('getNewestMessage', () => {
     it('takes the last of equal messages in the order of the proceeding', () => {
         const first = message({ id: `${REF}-01`, type: 'response', sentByMe: false });
         const second = message({ id: `${REF}-02`, type: 'admonition' });
-        expect(getNewestMessage(proceeding([first, second]))).toBe(second);
+        expect(getNewestMessage(proceeding(REF, [first, second]))).toBe(second);
     });
 });
 
@@ -93,7 +79,7 @@ describe('getGeneratedMessage', () => {
     const admonition = message({ id: `${REF}-01`, type: 'admonition' });
     const erasure = message({ id: `${REF}-02`, type: 'erasure' });
     const second = message({ id: `${REF}-03`, type: 'admonition' });
-    const p = proceeding([custom, admonition, erasure, second]);
+    const p = proceeding(REF, [custom, admonition, erasure, second]);
 
     it.each([
         ['request', erasure],
@@ -134,30 +120,40 @@ describe('due dates and the status rule', () => {
         ['complaint', 93],
     ] as const)('a %s sent by the user is due after %i days', (type, days) => {
         const sent = message({ type, date: new Date('2022-01-10T09:15:00Z') });
-        expect(getDueDate(proceeding([sent]))).toEqual(new Date(Date.UTC(2022, 0, 10 + days, 9, 15)));
+        expect(getDueDate(proceeding(REF, [sent]))).toEqual(new Date(Date.UTC(2022, 0, 10 + days, 9, 15)));
     });
 
     it.each([
         ['a response sent by the user', message({ type: 'response' })],
         ['a message of the other side', message({ sentByMe: false })],
     ])('there is no due date for %s', (_case, m) => {
-        expect(getDueDate(proceeding([m]))).toBeUndefined();
+        expect(getDueDate(proceeding(REF, [m]))).toBeUndefined();
     });
 
     it('keeps "waitingForResponse" for a response of the user, however old', () => {
         vi.useFakeTimers({ toFake: ['Date'], now: new Date('2030-01-01T00:00:00Z') });
-        expect(shouldHaveStatus(proceeding([message({ type: 'response' })], 'overdue'))).toBe('waitingForResponse');
+        expect(shouldHaveStatus(proceeding(REF, [message({ type: 'response' })], { status: 'overdue' }))).toBe('waitingForResponse');
     });
 
-    it.each<[string, Message[], ProceedingStatus, ProceedingStatus]>([
-        ['no message', [], 'waitingForResponse', 'actionNeeded'],
-        ['an answer of the company as the newest', [message({ slug: 'a' }), message({ id: `${REF}-01`, sentByMe: false, type: 'response' })], 'waitingForResponse', 'actionNeeded'],
-        ['a closed proceeding with a new answer', [message(), message({ id: `${REF}-01`, sentByMe: false, type: 'response' })], 'done', 'done'],
-        ['a closed proceeding past its deadline', [message({ date: new Date('2000-01-01T00:00:00Z') })], 'done', 'done'],
-        ['a request long past its deadline', [message({ date: new Date('2000-01-01T00:00:00Z') })], 'waitingForResponse', 'overdue'],
-    ])('%s', (_case, messages, status, expected) => {
+    it.each<{ name: string; messages: Message[]; status: ProceedingStatus; expected: ProceedingStatus }>([
+        { name: 'no message', messages: [], status: 'waitingForResponse', expected: 'actionNeeded' },
+        {
+            name: 'an answer of the company as the newest',
+            messages: [message({ slug: 'a' }), message({ id: `${REF}-01`, sentByMe: false, type: 'response' })],
+            status: 'waitingForResponse',
+            expected: 'actionNeeded',
+        },
+        {
+            name: 'a closed proceeding with a new answer',
+            messages: [message(), message({ id: `${REF}-01`, sentByMe: false, type: 'response' })],
+            status: 'done',
+            expected: 'done',
+        },
+        { name: 'a closed proceeding past its deadline', messages: [message({ date: new Date('2000-01-01T00:00:00Z') })], status: 'done', expected: 'done' },
+        { name: 'a request long past its deadline', messages: [message({ date: new Date('2000-01-01T00:00:00Z') })], status: 'waitingForResponse', expected: 'overdue' },
+    ])('$name', ({ messages, status, expected }) => {
         vi.useFakeTimers({ toFake: ['Date'], now: new Date('2022-09-10T00:00:00Z') });
-        expect(shouldHaveStatus(proceeding(messages, status))).toBe(expected);
+        expect(shouldHaveStatus(proceeding(REF, messages, { status }))).toBe(expected);
     });
 
     // Deadlines count local calendar days: across a DST change the due moment moves by
@@ -183,7 +179,7 @@ describe('due dates and the status rule', () => {
         },
     ])('in $zone', ({ zone, sent, due }) => {
         inZone(zone);
-        const request = () => proceeding([proceedingFromRequest({ ...defaultRequest('en'), reference: REF, date: sent }).messages[`${REF}-00`] as Message]);
+        const request = () => proceeding(REF, [proceedingFromRequest({ ...defaultRequest('en'), reference: REF, date: sent }).messages[`${REF}-00`] as Message]);
 
         it('is due 31 local days after the start of the request day in UTC', () => {
             expect(getDueDate(request())?.toISOString()).toBe(due);
@@ -256,7 +252,7 @@ describe('proceedingFromRequest', () => {
 });
 
 describe('nextMessageNumber', () => {
-    const ids = (...numbers: string[]) => proceeding(numbers.map((n) => message({ id: `${REF}-${n}` })));
+    const ids = (...numbers: string[]) => proceeding(REF, numbers.map((n) => message({ id: `${REF}-${n}` })));
     it.each([
         [[], 0],
         [['00'], 1],
@@ -270,9 +266,9 @@ describe('nextMessageNumber', () => {
 
     it('never takes a number in use in a proceeding whose ids are not of the usual form', () => {
         const odd = (n: string) => message({ id: `odd-${n}`, reference: 'odd' });
-        expect(nextMessageNumber(proceeding([odd('00')], 'waitingForResponse', 'odd'))).toBe(2);
-        expect(nextMessageNumber(proceeding([odd('00'), odd('02')], 'waitingForResponse', 'odd'))).toBe(3);
-        expect(nextMessageNumber(proceeding([odd('00'), odd('02'), odd('03')], 'waitingForResponse', 'odd'))).toBe(4);
+        expect(nextMessageNumber(proceeding('odd', [odd('00')]))).toBe(2);
+        expect(nextMessageNumber(proceeding('odd', [odd('00'), odd('02')]))).toBe(3);
+        expect(nextMessageNumber(proceeding('odd', [odd('00'), odd('02'), odd('03')]))).toBe(4);
     });
 });
 
@@ -281,11 +277,11 @@ describe('mapEmailToProceeding', () => {
     const TWO = '2022-BBBBBBB';
     const sent = (reference: string, emailId?: string) =>
         message({ id: `${reference}-00`, reference, ...(emailId !== undefined && { extra: { emailId } }) });
-    const store = (...proceedings: Proceeding[]) => Object.fromEntries(proceedings.map((p) => [p.reference, p]));
+    const store = (...proceedings: Proceeding[]) => byReference(proceedings);
     const mail = (envelope: { messageId?: string; inReplyTo?: string; subject?: string }) => ({ envelope });
 
-    const one = proceeding([sent(ONE, '<one@me.example>')], 'waitingForResponse', ONE);
-    const two = proceeding([sent(TWO, '<two@me.example>')], 'waitingForResponse', TWO);
+    const one = proceeding(ONE, [sent(ONE, '<one@me.example>')]);
+    const two = proceeding(TWO, [sent(TWO, '<two@me.example>')]);
 
     it.each<[string, Record<string, Proceeding>, ReturnType<typeof mail>, string | undefined]>([
         ['a reply to a sent mail', store(one, two), mail({ messageId: '<r@acme.example>', inReplyTo: '<two@me.example>' }), TWO],
@@ -296,14 +292,14 @@ describe('mapEmailToProceeding', () => {
         ['a closed proceeding', store({ ...two, status: 'done' }), mail({ inReplyTo: '<two@me.example>', subject: TWO }), undefined],
         // Stored with the first open proceeding already: the search ends there.
         ['a mail stored already', store(one, two), mail({ messageId: '<one@me.example>', subject: TWO }), undefined],
-        ['an empty Message-ID', store(proceeding([sent(ONE, '')], 'waitingForResponse', ONE)), mail({ messageId: '', inReplyTo: '' }), undefined],
+        ['an empty Message-ID', store(proceeding(ONE, [sent(ONE, '')])), mail({ messageId: '', inReplyTo: '' }), undefined],
     ])('%s', (_case, proceedings, listed, expected) => {
         expect(mapEmailToProceeding(proceedings, listed)).toBe(expected);
     });
 
     it('goes through every message of the answered proceeding for a stored copy', () => {
         const stored = message({ id: `${ONE}-01`, reference: ONE, extra: { emailId: '<r@acme.example>' }, sentByMe: false });
-        const withReply = proceeding([sent(ONE, '<one@me.example>'), stored], 'actionNeeded', ONE);
+        const withReply = proceeding(ONE, [sent(ONE, '<one@me.example>'), stored], { status: 'actionNeeded' });
         expect(mapEmailToProceeding(store(withReply, two), mail({ messageId: '<r@acme.example>', inReplyTo: '<one@me.example>' }))).toBeUndefined();
     });
 });

@@ -7,18 +7,18 @@ beforeAll(() => setupWindow({ locale: 'en' }));
 
 describe('getRequestTemplate', () => {
     it.each([
-        ['de', 'access', undefined, 'de', 'access-default'],
-        ['fr', 'access', { 'custom-access-template': 'access-tracking' }, 'fr', 'access-tracking'],
-        ['sv', 'access', { 'custom-access-template': 'access-tracking' }, 'en', 'access-default'],
-        ['de', 'access', { 'custom-access-template': 'access-bundespolizei' }, 'de', 'access-bundespolizei'],
-        ['fr', 'access', { 'custom-access-template': 'access-bundespolizei' }, 'fr', 'access-default'],
-        ['de', 'erasure', { 'custom-erasure-template': '' }, 'de', 'erasure-default'],
-        ['de', 'erasure', { 'custom-erasure-template': 'erasure-tracking' }, 'de', 'erasure-default'],
-        ['sv', 'rectification', { 'custom-rectification-template': 'rectification-tracking' }, 'sv', 'rectification-default'],
-        ['sv', 'erasure', undefined, 'en', 'erasure-default'],
-        ['pt', 'objection', undefined, 'pt', 'objection-default'],
-        ['', 'rectification', undefined, 'en', 'rectification-default'],
-    ] as const)('%s %s for %j gives %s %s', async (locale, type, company, language, name) => {
+        { locale: 'de', type: 'access', company: undefined, language: 'de', name: 'access-default' },
+        { locale: 'fr', type: 'access', company: { 'custom-access-template': 'access-tracking' }, language: 'fr', name: 'access-tracking' },
+        { locale: 'sv', type: 'access', company: { 'custom-access-template': 'access-tracking' }, language: 'en', name: 'access-default' },
+        { locale: 'de', type: 'access', company: { 'custom-access-template': 'access-bundespolizei' }, language: 'de', name: 'access-bundespolizei' },
+        { locale: 'fr', type: 'access', company: { 'custom-access-template': 'access-bundespolizei' }, language: 'fr', name: 'access-default' },
+        { locale: 'de', type: 'erasure', company: { 'custom-erasure-template': '' }, language: 'de', name: 'erasure-default' },
+        { locale: 'de', type: 'erasure', company: { 'custom-erasure-template': 'erasure-tracking' }, language: 'de', name: 'erasure-default' },
+        { locale: 'sv', type: 'rectification', company: { 'custom-rectification-template': 'rectification-tracking' }, language: 'sv', name: 'rectification-default' },
+        { locale: 'sv', type: 'erasure', company: undefined, language: 'en', name: 'erasure-default' },
+        { locale: 'pt', type: 'objection', company: undefined, language: 'pt', name: 'objection-default' },
+        { locale: '', type: 'rectification', company: undefined, language: 'en', name: 'rectification-default' },
+    ] as const)('$locale $type for $company gives $language $name', async ({ locale, type, company, language, name }) => {
         await expect(getRequestTemplate(locale, type, company)).resolves.toBe(requestTemplates[language]?.[name]);
     });
 

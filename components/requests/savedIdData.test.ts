@@ -1,5 +1,6 @@
 // @vitest-environment-options {"url": "https://app.ordelune.invalid/"}
 // Secure cookies are only kept on a secure origin, as in the application.
+import '../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,11 +8,6 @@ import { WarningException, rethrow } from '../foundation/exceptions';
 import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { EMPTY_ADDRESS, type Address, type IdDataElement } from './request';
 import { ALWAYS_FILL_COOKIE, SavedIdData } from './savedIdData';
-
-vi.mock('../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const address = (street_1: string, primary?: boolean): Address =>
     primary === undefined ? { ...EMPTY_ADDRESS, street_1 } : { ...EMPTY_ADDRESS, street_1, primary };
@@ -158,22 +154,22 @@ describe('SavedIdData storage', () => {
     });
 
     it.each([
-        ['store', (s: SavedIdData) => s.store(name('Jane')), 'put', 'Saving id_data failed.', { desc: 'Name' }],
-        ['storeFixed', (s: SavedIdData) => s.storeFixed(name('Jane')), 'put', 'Saving id_data failed.', { desc: 'Name' }],
-        [
-            'storeSignature',
-            (s: SavedIdData) => s.storeSignature({ type: 'text', name: 'J' }),
-            'put',
-            'Saving signature failed.',
-            { signature: { type: 'text', name: 'J' } },
-        ],
-        ['getByDesc', (s: SavedIdData) => s.getByDesc('Name'), 'get', 'Could not retrieve id_data.', { desc: 'Name' }],
-        ['getFixed', (s: SavedIdData) => s.getFixed('name'), 'get', 'Could not retrieve fixed id_data.', { type: 'name' }],
-        ['getSignature', (s: SavedIdData) => s.getSignature(), 'get', 'Could not retrieve signature.', undefined],
-        ['removeByDesc', (s: SavedIdData) => s.removeByDesc('Name'), 'delete', 'Could not delete id_data.', { desc: 'Name' }],
-        ['getAllFixed', (s: SavedIdData) => s.getAllFixed(), 'getAll', 'Could not retrieve all fixed id_data', undefined],
-        ['getAll', (s: SavedIdData) => s.getAll(), 'getAll', 'Could not retrieve all id_data', undefined],
-    ] as const)('%s reports a failure with rethrow and completes with no value', async (_name, run, method, description, context) => {
+        { name: 'store', run: (s: SavedIdData) => s.store(name('Jane')), method: 'put', description: 'Saving id_data failed.', context: { desc: 'Name' } },
+        { name: 'storeFixed', run: (s: SavedIdData) => s.storeFixed(name('Jane')), method: 'put', description: 'Saving id_data failed.', context: { desc: 'Name' } },
+        {
+            name: 'storeSignature',
+            run: (s: SavedIdData) => s.storeSignature({ type: 'text', name: 'J' }),
+            method: 'put',
+            description: 'Saving signature failed.',
+            context: { signature: { type: 'text', name: 'J' } },
+        },
+        { name: 'getByDesc', run: (s: SavedIdData) => s.getByDesc('Name'), method: 'get', description: 'Could not retrieve id_data.', context: { desc: 'Name' } },
+        { name: 'getFixed', run: (s: SavedIdData) => s.getFixed('name'), method: 'get', description: 'Could not retrieve fixed id_data.', context: { type: 'name' } },
+        { name: 'getSignature', run: (s: SavedIdData) => s.getSignature(), method: 'get', description: 'Could not retrieve signature.', context: undefined },
+        { name: 'removeByDesc', run: (s: SavedIdData) => s.removeByDesc('Name'), method: 'delete', description: 'Could not delete id_data.', context: { desc: 'Name' } },
+        { name: 'getAllFixed', run: (s: SavedIdData) => s.getAllFixed(), method: 'getAll', description: 'Could not retrieve all fixed id_data', context: undefined },
+        { name: 'getAll', run: (s: SavedIdData) => s.getAll(), method: 'getAll', description: 'Could not retrieve all id_data', context: undefined },
+    ] as const)('$name reports a failure with rethrow and completes with no value', async ({ run, method, description, context }) => {
         const saved = new SavedIdData();
         await saved.storeSignature({ type: 'text', name: 'J' }); // the store exists
         const failure = new DOMException('The disk is full.', 'QuotaExceededError');

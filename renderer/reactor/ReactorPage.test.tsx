@@ -1,3 +1,5 @@
+// Watched: a failed hand-over is raised outside its chain, for the page's log of uncaught errors.
+import '../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -5,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { company } from '../../test/helpers/companyRecord';
 import { fakeBridge, type FakeBridge } from '../../test/helpers/fakeBridge';
 import { setUpFlashArea } from '../../test/helpers/flashArea';
+import { byReference, proceeding } from '../../test/helpers/proceedings';
 import { message, REFERENCE } from '../../test/helpers/reactorRun';
 import { renderScreen } from '../../test/helpers/renderScreen';
 import { rethrow } from '../../components/foundation/exceptions';
@@ -14,12 +17,6 @@ import { proceedingsPersistence, useProceedingsStore } from '../../components/re
 import type { SendMessageReturn } from '../../config/mailTypes';
 import { loadedAppSettings, useAppSettingsStore } from '../appSettingsStore';
 import { ReactorPage } from './ReactorPage';
-
-// Watched: a failed hand-over is raised outside its chain, for the page's log of uncaught errors.
-vi.mock('../../components/foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../components/foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 // The settings store loads when imported and then hands the accounts to the main process.
 vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: async () => {} } }));
@@ -34,7 +31,7 @@ let mailProgram: () => Promise<void> = async () => {};
 
 function seed(messages: Message[]) {
     useProceedingsStore.setState({
-        proceedings: { [REFERENCE]: { reference: REFERENCE, status: 'overdue', messages: Object.fromEntries(messages.map((m) => [m.id, m])) } },
+        proceedings: byReference([proceeding(REFERENCE, messages, { status: 'overdue' })]),
     });
 }
 

@@ -7,6 +7,7 @@ import { ErrorException } from '../../components/foundation/exceptions';
 import { flash_messages } from '../../components/foundation/ui/flash';
 import { renderScreen } from '../../test/helpers/renderScreen';
 import { deferred } from '../../test/helpers/deferred';
+import { setUpFlashArea } from '../../test/helpers/flashArea';
 import { useAppSettingsStore } from '../appSettingsStore';
 import type { ConnectionTestResult } from '../../config/mailTypes';
 import { KEYCHAIN_MISSING } from '../../config/mailTypes';
@@ -17,16 +18,13 @@ vi.hoisted(() => Object.assign(globalThis, { email: { recreateEmailClients: asyn
 
 beforeAll(async () => {
     await useAppSettingsStore.record.firstLoad();
-    const flashArea = document.createElement('div');
-    flashArea.id = 'flash-messages';
-    document.body.append(flashArea);
 });
 afterEach(() => {
     flash_messages.length = 0;
     vi.restoreAllMocks();
 });
 
-const flashArea = () => document.getElementById('flash-messages')!;
+const flashArea = setUpFlashArea().element;
 
 describe('the settings page', () => {
     it('tells the user when the keychain refuses a password', async () => {

@@ -11,6 +11,7 @@ import type { KeyInput } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { company } from '../helpers/companyRecord';
 import { expectNoSeriousAxeViolations, openFixturePage, type FixturePage } from '../helpers/chromiumPage';
+import { FLASH_AREA_MARKUP } from '../helpers/flashArea';
 import { storedProceedings } from '../proceedings/desktopProceedings';
 import type {} from './actWidgetPage';
 
@@ -31,7 +32,7 @@ beforeAll(async () => {
     fixture = await openFixturePage({
         script: resolve(import.meta.dirname, 'actWidgetPage.tsx'),
         title: 'Act widget',
-        body: '<main><h1>Ask Nimbus Bank</h1><div class="act-widget"></div></main><div id="flash-messages"></div>',
+        body: `<main><h1>Ask Nimbus Bank</h1><div class="act-widget"></div></main>${FLASH_AREA_MARKUP}`,
         ready: () => typeof globalThis.startActWidget === 'function',
     });
     await fixture.page.evaluate((record) => globalThis.startActWidget(record), RECORD);

@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Proceeding } from '../../components/requests/proceedings.ts';
 import { waitFor } from '../shell/harness.ts';
 import { messageOf, proceedingsRecord, seedRecords, storedProceedings } from '../proceedings/desktopProceedings.ts';
+import { proceeding } from '../helpers/proceedings.ts';
 import { click, flashNotice, startDesktop, chooseSiteLanguage, typeInto, useOwnDownloadFolder, type Desktop } from './desktopApp.ts';
 
 type Language = 'en' | 'de';
@@ -34,22 +35,16 @@ let session: CDPSession;
 const nativeBoxes: string[] = [];
 
 const proceedings: Proceeding[] = [
-    {
-        reference: REF,
-        status: 'actionNeeded',
-        messages: Object.fromEntries(
-            [
-                messageOf(REF, 0, { type: 'access', slug: 'beispiel-versicherung', subject: 'Auskunftsanfrage', content: '', sentByMe: true, date: new Date('2026-10-20T08:00:00Z') }),
-                messageOf(REF, 1, { subject: 'Re: Auskunftsanfrage', content: 'Wir melden uns bis Freitag.' }),
-                messageOf(REF, 2, { type: 'admonition', subject: 'Mahnung', content: 'Sehr geehrte Damen und Herren,\n\nich warte noch auf Ihre Antwort.', sentByMe: true }),
-            ].map((message) => [message.id, message]),
-        ),
-    },
-    {
-        reference: OTHER,
-        status: 'waitingForResponse',
-        messages: { [`${OTHER}-00`]: messageOf(OTHER, 0, { type: 'erasure', correspondent_address: 'Beispiel Shop GmbH', date: new Date('2026-12-01T08:00:00Z'), sentByMe: true }) },
-    },
+    proceeding(
+        REF,
+        [
+            messageOf(REF, 0, { type: 'access', slug: 'beispiel-versicherung', subject: 'Auskunftsanfrage', content: '', sentByMe: true, date: new Date('2026-10-20T08:00:00Z') }),
+            messageOf(REF, 1, { subject: 'Re: Auskunftsanfrage', content: 'Wir melden uns bis Freitag.' }),
+            messageOf(REF, 2, { type: 'admonition', subject: 'Mahnung', content: 'Sehr geehrte Damen und Herren,\n\nich warte noch auf Ihre Antwort.', sentByMe: true }),
+        ],
+        { status: 'actionNeeded' },
+    ),
+    proceeding(OTHER, [messageOf(OTHER, 0, { type: 'erasure', correspondent_address: 'Beispiel Shop GmbH', date: new Date('2026-12-01T08:00:00Z'), sentByMe: true })]),
 ];
 
 const button = (name: string) => `::-p-aria([name="${name}"][role="button"])`;

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
+import { message, proceeding } from '../helpers/proceedings.ts';
 import { proceedingsRecord, seedRecords } from '../proceedings/desktopProceedings.ts';
 import { click, startDesktop, typeInto, type Desktop } from './desktopApp.ts';
 
@@ -35,19 +35,14 @@ const OUTSIDE_COMPANIES = [
     outsideRecord('nullpoint-data', 'Nullpoint Data SE', { comments: null }),
 ];
 
-const request: Message = {
-    id: `${REF}-00`,
-    reference: REF,
+const request = message(REF, 0, {
     date: new Date(Date.now() - 40 * 86_400_000),
-    type: 'access',
     slug: 'javascript:alert(1)',
     correspondent_address: 'Hostile Shop Ltd.\nHigh Street 2\n54321 Example City',
     correspondent_email: 'dpo@hostile-shop.example',
-    transport_medium: 'email',
     subject: 'Request to access to personal data',
     content: '',
-    sentByMe: true,
-};
+});
 
 let desktop: Desktop;
 let page: Page;
@@ -84,8 +79,7 @@ beforeAll(async () => {
     desktop = await startDesktop({ keychain: { getPassword: async () => '', setPassword: async () => {} } });
     page = desktop.page;
     await seedRecords(page, 'cache', { 'Ordelune-cache': await storedCopy() });
-    const proceeding: Proceeding = { reference: REF, status: 'overdue', messages: { [request.id]: request } };
-    await seedRecords(page, 'proceedings', proceedingsRecord([proceeding]));
+    await seedRecords(page, 'proceedings', proceedingsRecord([proceeding(REF, [request], { status: 'overdue' })]));
     await page.reload();
     await page.waitForSelector('#main-menu', { visible: true });
 }, 120_000);

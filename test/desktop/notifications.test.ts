@@ -9,6 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKeyring, type TestKeyring } from '../mail/keyring.ts';
 import { startXvfb, waitFor, type Xvfb } from '../shell/harness.ts';
+import { byReference, message, proceeding } from '../helpers/proceedings.ts';
 import { click, putStoredRecord, startDesktop, type Desktop } from './desktopApp.ts';
 
 const run = promisify(execFile);
@@ -25,34 +26,15 @@ let xvfb: Xvfb;
 
 /** A proceeding whose access request went out 40 days ago and whose stored status is still "waiting". */
 function storedProceedings(): string {
-    const date = new Date(Date.now() - 40 * DAY).toISOString();
     const reference = '2026-NOTIFY1';
-    return JSON.stringify({
-        state: {
-            proceedings: {
-                [reference]: {
-                    reference,
-                    status: 'waitingForResponse',
-                    messages: {
-                        [`${reference}-00`]: {
-                            id: `${reference}-00`,
-                            reference,
-                            date,
-                            type: 'access',
-                            slug: 'acme',
-                            correspondent_address: 'Acme Example Ltd.\nExample Road 1',
-                            correspondent_email: 'privacy@acme.example',
-                            transport_medium: 'email',
-                            subject: 'Request to access to personal data',
-                            content: '',
-                            sentByMe: true,
-                        },
-                    },
-                },
-            },
-        },
-        version: 0,
+    const request = message(reference, 0, {
+        date: new Date(Date.now() - 40 * DAY),
+        slug: 'acme',
+        correspondent_address: 'Acme Example Ltd.\nExample Road 1',
+        subject: 'Request to access to personal data',
+        content: '',
     });
+    return JSON.stringify({ state: { proceedings: byReference([proceeding(reference, [request])]) }, version: 0 });
 }
 
 async function seedProceedings(): Promise<void> {

@@ -20,9 +20,9 @@ function RequestLanguage() {
 
 describe('renderScreen', () => {
     it.each([
-        ['en', 'site', 'generator', 'error-template-not-found', 'The request template could not be found.'],
-        ['de', 'app', 'app', 'settings', 'Einstellungen'],
-    ] as const)('gives a %s screen the %s texts of its scope', (locale, texts, scope, id, expected) => {
+        { locale: 'en', texts: 'site', scope: 'generator', id: 'error-template-not-found', expected: 'The request template could not be found.' },
+        { locale: 'de', texts: 'app', scope: 'app', id: 'settings', expected: 'Einstellungen' },
+    ] as const)('gives a $locale screen the $texts texts of its scope', ({ locale, texts, scope, id, expected }) => {
         renderScreen(<Text id={id} />, { locale, texts, scope });
         expect(screen.getByText(expected)).toBeTruthy();
     });

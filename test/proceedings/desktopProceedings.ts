@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'puppeteer-core';
 import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
 import { click, putStoredRecord } from '../desktop/desktopApp.ts';
+import { byReference, message, proceeding } from '../helpers/proceedings.ts';
 
 const run = promisify(execFile);
 
@@ -43,17 +44,14 @@ export async function seedRecords(page: Page, storeName: string, records: Record
 
 /** Message `number` of the proceeding `reference`: a mail from an example company unless `fields` say otherwise. */
 export function messageOf(reference: string, number: number, fields: Partial<Message>): Message {
-    return {
-        id: `${reference}-${String(number).padStart(2, '0')}`,
-        reference,
+    return message(reference, number, {
         date: new Date('2026-11-02T09:00:00Z'),
         type: 'response',
         correspondent_address: 'Example Insurance AG\nMain Street 1\n12345 Example City',
         correspondent_email: 'privacy@insurance.example',
-        transport_medium: 'email',
         sentByMe: false,
         ...fields,
-    };
+    });
 }
 
 /**
@@ -61,25 +59,20 @@ export function messageOf(reference: string, number: number, fields: Partial<Mes
  * <request-n@example.org>, which replies name in their In-Reply-To.
  */
 export function sentRequestProceeding(reference: string, n: number, date: Date, status: Proceeding['status'] = 'waitingForResponse'): Proceeding {
-    const message: Message = {
-        id: `${reference}-00`,
-        reference,
+    const request = message(reference, 0, {
         date,
-        type: 'access',
         slug: `company-${n}`,
         correspondent_address: `Company ${n}\nStreet ${n}`,
         correspondent_email: `privacy@company${n}.example`,
-        transport_medium: 'email',
         subject: 'Request to access to personal data',
         content: '',
-        sentByMe: true,
         extra: { emailId: `<request-${n}@example.org>` },
-    };
-    return { reference, status, messages: { [message.id]: message } };
+    });
+    return proceeding(reference, [request], { status });
 }
 
 export function proceedingsRecord(proceedings: Proceeding[]): Record<string, string> {
-    return { 'Ordelune-proceedings': JSON.stringify({ state: { proceedings: Object.fromEntries(proceedings.map((p) => [p.reference, p])) }, version: 0 }) };
+    return { 'Ordelune-proceedings': JSON.stringify({ state: { proceedings: byReference(proceedings) }, version: 0 }) };
 }
 
 /**

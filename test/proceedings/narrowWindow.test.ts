@@ -4,8 +4,9 @@
 // Measured in the real window.
 import type { CDPSession, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Message, Proceeding } from '../../components/requests/proceedings.ts';
+import type { Proceeding } from '../../components/requests/proceedings.ts';
 import { click, startDesktop, chooseSiteLanguage, type Desktop } from '../desktop/desktopApp.ts';
+import { message, proceeding } from '../helpers/proceedings.ts';
 import { proceedingsRecord, seedRecords } from './desktopProceedings.ts';
 
 const NAMES = [
@@ -18,19 +19,14 @@ const LONG_WORD = NAMES[2]!;
 
 function proceedingFor(name: string, index: number): Proceeding {
     const reference = `2026-SCHMAL${index}`;
-    const message: Message = {
-        id: `${reference}-00`,
-        reference,
+    const request = message(reference, 0, {
         date: new Date(`2026-11-0${index + 1}T09:00:00Z`),
-        type: 'access',
         correspondent_address: `${name}\nMusterstraße ${index + 1}`,
         correspondent_email: `datenschutz${index}@behoerde.example`,
-        transport_medium: 'email',
         subject: 'Auskunftsersuchen nach Artikel 15 Datenschutz-Grundverordnung',
         content: '',
-        sentByMe: true,
-    };
-    return { reference, status: 'waitingForResponse', messages: { [message.id]: message } };
+    });
+    return proceeding(reference, [request]);
 }
 
 /** How one name lies in its row: its words split over lines, and whether it stays in its place. */

@@ -14,6 +14,7 @@ import { animationsFinished } from '../helpers/chromiumPage.ts';
 import { runX, waitFor, windowsOfClass } from '../shell/harness.ts';
 import { click, startDesktop, tabTo as tabToIn, typeInto, useOwnDownloadFolder, type Desktop } from '../desktop/desktopApp.ts';
 import { messageOf, proceedingsRecord, seedRecords, storeFile, storedFile, storedProceedings } from './desktopProceedings.ts';
+import { proceeding } from '../helpers/proceedings.ts';
 
 const REF = '2026-PAGETST';
 const OTHER = '2026-SECOND1';
@@ -28,22 +29,16 @@ let appWindow: string;
 const boxes: string[] = [];
 
 const proceedings: Proceeding[] = [
-    {
-        reference: REF,
-        status: 'actionNeeded',
-        messages: Object.fromEntries(
-            [
-                messageOf(REF, 0, { type: 'access', slug: 'example-insurance', subject: 'Request to access to personal data', content: '', sentByMe: true, date: new Date('2026-10-20T08:00:00Z') }),
-                messageOf(REF, 1, { subject: 'Re: Your access request', content: { blobId: 'stored-reply-1', filename: `${REF}-re-your-access-request-stored-reply-1.pdf` } }),
-                messageOf(REF, 2, { subject: 'Reminder', content: 'We will answer soon.', type: 'response' }),
-            ].map((message) => [message.id, message]),
-        ),
-    },
-    {
-        reference: OTHER,
-        status: 'waitingForResponse',
-        messages: { [`${OTHER}-00`]: messageOf(OTHER, 0, { type: 'erasure', slug: 'example-shop', correspondent_address: 'Example Shop; Ltd', correspondent_email: '', transport_medium: 'letter', sentByMe: true, date: new Date('2026-12-01T08:00:00Z') }) },
-    },
+    proceeding(
+        REF,
+        [
+            messageOf(REF, 0, { type: 'access', slug: 'example-insurance', subject: 'Request to access to personal data', content: '', sentByMe: true, date: new Date('2026-10-20T08:00:00Z') }),
+            messageOf(REF, 1, { subject: 'Re: Your access request', content: { blobId: 'stored-reply-1', filename: `${REF}-re-your-access-request-stored-reply-1.pdf` } }),
+            messageOf(REF, 2, { subject: 'Reminder', content: 'We will answer soon.', type: 'response' }),
+        ],
+        { status: 'actionNeeded' },
+    ),
+    proceeding(OTHER, [messageOf(OTHER, 0, { type: 'erasure', slug: 'example-shop', correspondent_address: 'Example Shop; Ltd', correspondent_email: '', transport_medium: 'letter', sentByMe: true, date: new Date('2026-12-01T08:00:00Z') })]),
 ];
 
 const DELETE_MESSAGE = 'Are you sure you want to delete the message?';

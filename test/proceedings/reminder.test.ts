@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousAxeViolations, openFixturePage, type FixturePage } from '../helpers/chromiumPage.ts';
+import { FLASH_AREA_MARKUP } from '../helpers/flashArea.ts';
 
 let fixture: FixturePage;
 let page: Page;
@@ -13,7 +14,7 @@ beforeAll(async () => {
     fixture = await openFixturePage({
         script: resolve(import.meta.dirname, 'fixture/reminderPage.tsx'),
         title: 'Overdue reminder',
-        body: '<div id="flash-messages"></div><div id="app"></div>',
+        body: `${FLASH_AREA_MARKUP}<div id="app"></div>`,
         ready: () => document.querySelector('.overdue-reminder') !== null,
     });
     page = fixture.page;

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { animationsFinished, expectNoSeriousAxeViolations, openFixturePage, type FixturePage } from '../helpers/chromiumPage';
+import { FLASH_AREA_MARKUP } from '../helpers/flashArea';
 
 let fixture: FixturePage;
 let page: Page;
@@ -15,7 +16,7 @@ beforeAll(async () => {
     fixture = await openFixturePage({
         script: resolve(import.meta.dirname, 'fixture/primitivesPage.tsx'),
         title: 'UI primitives',
-        body: '<div id="flash-messages"></div><div id="app"></div>',
+        body: `${FLASH_AREA_MARKUP}<div id="app"></div>`,
         answers: { '/echo': { status: 200, contentType: 'text/html', body: '<!doctype html><title>Posted</title><p>Posted.</p>' } },
     });
     page = fixture.page;

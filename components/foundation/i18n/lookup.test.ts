@@ -63,12 +63,12 @@ describe('lookup', () => {
     });
 
     it.each([
-        ['a text that empties after filling', 'only-field', 'generator', 'fallback', 'fallback'],
-        ['a text that empties, no fallback', 'only-field', 'generator', undefined, undefined],
-        ['a missing key', 'nope', 'generator', 'fallback', 'fallback'],
-        ['a missing scope', 'greeting', 'nope', undefined, undefined],
-        ['an empty fallback', 'nope', 'generator', '', undefined],
-    ])('gives the fallback or nothing for %s', (_label, id, scope, fallback, expected) => {
+        { name: 'a text that empties after filling', id: 'only-field', scope: 'generator', fallback: 'fallback', expected: 'fallback' },
+        { name: 'a text that empties, no fallback', id: 'only-field', scope: 'generator', fallback: undefined, expected: undefined },
+        { name: 'a missing key', id: 'nope', scope: 'generator', fallback: 'fallback', expected: 'fallback' },
+        { name: 'a missing scope', id: 'greeting', scope: 'nope', fallback: undefined, expected: undefined },
+        { name: 'an empty fallback', id: 'nope', scope: 'generator', fallback: '', expected: undefined },
+    ])('gives the fallback or nothing for $name', ({ id, scope, fallback, expected }) => {
         expect(lookup(table, id, scope, { fallback })).toBe(expected);
     });
 

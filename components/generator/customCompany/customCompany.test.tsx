@@ -1,3 +1,4 @@
+import '../../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -10,11 +11,6 @@ import { createGeneratorStore, RequestGeneratorProvider, type GeneratorStore } f
 import { CustomCompanyModalContent, submitSuggestion } from './CustomCompanyModal';
 import { companySuggestion, customCompanyRecord, emptyCustomCompanyForm, suggestUrl, type CustomCompanyForm } from './customCompanyRecord';
 import { setUpFlashArea } from '../../../test/helpers/flashArea';
-
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 setUpFlashArea();
 

@@ -1,16 +1,13 @@
+import '../../../test/helpers/rethrowMock';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
 import { RequestLetter } from '../../requests/RequestLetter';
 import { defaultRequest } from '../../requests/request';
 import { MailtoDropdown, type MailtoDropdownProps } from './MailtoDropdown';
 import type { MailtoHandler } from './mailtoHandlers';
-
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
+import { setUpFlashArea } from '../../../test/helpers/flashArea';
 
 let letter: RequestLetter;
 beforeAll(() => {
@@ -21,15 +18,8 @@ beforeAll(() => {
     );
 });
 
-beforeEach(() => {
-    const area = document.createElement('div');
-    area.id = 'flash-messages';
-    document.body.append(area);
-});
-afterEach(() => {
-    document.getElementById('flash-messages')?.remove();
-    vi.mocked(rethrow).mockClear();
-});
+setUpFlashArea();
+afterEach(() => vi.mocked(rethrow).mockClear());
 
 const subject = 'Request for access to personal data according to Art. 15 GDPR (My reference: 2026-XYZ)';
 

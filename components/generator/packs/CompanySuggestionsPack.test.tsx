@@ -1,3 +1,4 @@
+import '../../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -28,11 +29,6 @@ function renderPack(given: CompanyPack, missing = '') {
     );
     return { store, fetcher };
 }
-
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 describe('a company pack card', () => {
     it('adds the companies that loaded and stays open when one record cannot be loaded', async () => {

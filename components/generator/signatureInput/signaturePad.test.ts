@@ -19,11 +19,35 @@ describe('the crop area', () => {
 
 describe('penPosition', () => {
     it.each([
-        ['an unscaled canvas', { x: 150, y: 230 }, { left: 100, top: 200, width: 428, height: 190 }, { width: 428, height: 190 }, { x: 50, y: 30 }],
-        ['a canvas shown at half size', { x: 150, y: 230 }, { left: 100, top: 200, width: 214, height: 95 }, { width: 428, height: 190 }, { x: 100, y: 60 }],
-        ['a box at a fractional place', { x: 150, y: 230 }, { left: 99.6, top: 200.4, width: 428, height: 190 }, { width: 428, height: 190 }, { x: 50, y: 30 }],
-        ['a box that reports no size', { x: 150, y: 230 }, { left: 100, top: 200, width: 0, height: 0 }, { width: 428, height: 190 }, { x: 50, y: 30 }],
-    ])('is relative to the bounding box in surface pixels for %s', (_case, client, box, surface, expected) => {
+        {
+            name: 'an unscaled canvas',
+            client: { x: 150, y: 230 },
+            box: { left: 100, top: 200, width: 428, height: 190 },
+            surface: { width: 428, height: 190 },
+            expected: { x: 50, y: 30 },
+        },
+        {
+            name: 'a canvas shown at half size',
+            client: { x: 150, y: 230 },
+            box: { left: 100, top: 200, width: 214, height: 95 },
+            surface: { width: 428, height: 190 },
+            expected: { x: 100, y: 60 },
+        },
+        {
+            name: 'a box at a fractional place',
+            client: { x: 150, y: 230 },
+            box: { left: 99.6, top: 200.4, width: 428, height: 190 },
+            surface: { width: 428, height: 190 },
+            expected: { x: 50, y: 30 },
+        },
+        {
+            name: 'a box that reports no size',
+            client: { x: 150, y: 230 },
+            box: { left: 100, top: 200, width: 0, height: 0 },
+            surface: { width: 428, height: 190 },
+            expected: { x: 50, y: 30 },
+        },
+    ])('is relative to the bounding box in surface pixels for $name', ({ client, box, surface, expected }) => {
         expect(penPosition(client, box, surface)).toEqual(expected);
     });
 });

@@ -1,3 +1,4 @@
+import '../../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,11 +19,6 @@ import type { SearchClientFactory } from '../search/searchClient';
 import type { SentEmail } from '../send/sendResult';
 import { setUpFlashArea } from '../../../test/helpers/flashArea';
 import { SEARCH_SERVER_ORIGIN } from '../../../config/sites';
-
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const COMPANIES: CompanyRecord[] = [
     company({ slug: 'acme', name: 'Acme Ltd.', email: 'privacy@acme.example' }),

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { useAppStore } from '../../foundation/appStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
-import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
+import { message, proceeding } from '../../../test/helpers/proceedings';
+import { seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
 import { answerConfirmation } from '../../../test/helpers/confirmation';
 import { OverdueProceedingsReminder } from './OverdueProceedingsReminder';
 

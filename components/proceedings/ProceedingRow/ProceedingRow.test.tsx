@@ -6,7 +6,8 @@ import { TextProvider } from '../../foundation/i18n/TextProvider';
 import { useAppStore } from '../../foundation/appStore';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { answerConfirmation } from '../../../test/helpers/confirmation';
-import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
+import { message, proceeding } from '../../../test/helpers/proceedings';
+import { seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
 import { ProceedingRow, type ProceedingRowProps } from './ProceedingRow';
 
 useScreenSetup();

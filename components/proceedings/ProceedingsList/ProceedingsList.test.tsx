@@ -6,7 +6,8 @@ import type { GetMessageResult } from '../../../config/mailTypes';
 import { rethrow } from '../../foundation/exceptions';
 import { PROCEEDINGS_STORE_NAME, proceedingsPersistence, proceedingsStorage, useProceedingsStore } from '../../requests/proceedingsStore';
 import { deferred } from '../../../test/helpers/deferred';
-import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
+import { message, proceeding } from '../../../test/helpers/proceedings';
+import { seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
 import { BlobStorage, PROCEEDING_FILES_STORE } from '../BlobStorage';
 import { ProceedingsList } from './ProceedingsList';
 

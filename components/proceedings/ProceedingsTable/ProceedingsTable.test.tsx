@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../../foundation/privacyControl';
 import { useProceedingsStore } from '../../requests/proceedingsStore';
 import { answerConfirmation } from '../../../test/helpers/confirmation';
-import { message, proceeding, seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
+import { message, proceeding } from '../../../test/helpers/proceedings';
+import { seed, useScreenSetup } from '../../../test/proceedings/screenSetup';
 import { ProceedingsTable } from './ProceedingsTable';
 
 useScreenSetup();

@@ -207,9 +207,13 @@ describe('the complaint’s walk over the issues of the admonition', () => {
     });
 
     it.each([
-        ['without answers', {}, 'Tried to generate complaint based on admonition without data.'],
-        ['naming a module this version does not know', { ...OVERDUE_AND_SIGNATURE, 'old-module': OVERDUE_AND_SIGNATURE['overdue']! }, 'Tried to generate complaint based on admonition with non-existent module.'],
-    ])('an admonition %s stops the move with its error and leaves the page', (_name, reactorData, error) => {
+        { name: 'without answers', reactorData: {}, error: 'Tried to generate complaint based on admonition without data.' },
+        {
+            name: 'naming a module this version does not know',
+            reactorData: { ...OVERDUE_AND_SIGNATURE, 'old-module': OVERDUE_AND_SIGNATURE['overdue']! },
+            error: 'Tried to generate complaint based on admonition with non-existent module.',
+        },
+    ])('an admonition $name stops the move with its error and leaves the page', ({ reactorData, error }) => {
         const run = startRun({ messages: [REQUEST, admonition(20, reactorData)] }).go('base::response-or-complaint');
         expect(() => run.choose('Generate a complaint.')).toThrow(error);
         expect(run.page).toBe('base::response-or-complaint');

@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import de from '../../../data/translations/de.json';
 import en from '../../../data/translations/en.json';
+import { proceeding as proceedingOf } from '../../../test/helpers/proceedings';
 import { message, REFERENCE } from '../../../test/helpers/reactorRun';
 import { setupWindow } from '../../foundation/setupWindow';
-import type { Message, Proceeding } from '../../requests/proceedings';
+import type { Message } from '../../requests/proceedings';
 import { defaultRequest } from '../../requests/request';
 import type { ReactorCallbackState, ReplyType } from '../model';
 import { gatherHooks, gatherSteps, optionLabel, stepBody, type GatheredStep } from '../reactorFlow';
@@ -27,7 +28,7 @@ afterAll(() => setupWindow({ locale: 'en' }));
 function callbackState(type: ReplyType, messages: Message[]): ReactorCallbackState {
     const store = createStore(createReactorStoreSlice(reactorModules));
     store.getState().setType(type);
-    const proceeding: Proceeding = { reference: REFERENCE, status: 'waitingForResponse', messages: Object.fromEntries(messages.map((m) => [m.id, m])) };
+    const proceeding = proceedingOf(REFERENCE, messages);
     return {
         reactorState: store.getState(),
         proceedingsState: { setProceedingStatus: () => {} },

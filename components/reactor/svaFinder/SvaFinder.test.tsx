@@ -1,3 +1,4 @@
+import '../../../test/helpers/rethrowMock';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,11 +8,6 @@ import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
 import { SvaFinder } from './SvaFinder';
 import { renderSvaFinder } from './renderSvaFinder';
-
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 const AUTHORITY: SvaRecord = { slug: 'debaylda', name: 'Bayerisches Landesamt für Datenschutzaufsicht (BayLDA)', address: 'Promenade 18\n91522 Ansbach', email: 'poststelle@lda.bayern.de', 'complaint-language': 'de' };
 

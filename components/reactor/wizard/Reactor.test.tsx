@@ -1,9 +1,11 @@
+import '../../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../../test/helpers/companyRecord';
 import { deferred } from '../../../test/helpers/deferred';
+import { byReference, proceeding } from '../../../test/helpers/proceedings';
 import { message, REFERENCE } from '../../../test/helpers/reactorRun';
 import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
@@ -13,17 +15,12 @@ import { proceedingsPersistence, useProceedingsStore } from '../../requests/proc
 import { useReactorStore } from '../reactorStore';
 import { Reactor } from './Reactor';
 
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
-
 const COMPANY = company({ slug: 'example-corp', name: 'Example Corp.', email: 'privacy@example.com', address: 'Main Street 1\n12345 Example Town' });
 
 function seed(messages: Message[]) {
     useProceedingsStore.setState({
         _hasHydrated: true,
-        proceedings: { [REFERENCE]: { reference: REFERENCE, status: 'overdue', messages: Object.fromEntries(messages.map((m) => [m.id, m])) } },
+        proceedings: byReference([proceeding(REFERENCE, messages, { status: 'overdue' })]),
     });
 }
 

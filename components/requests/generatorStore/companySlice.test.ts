@@ -1,3 +1,4 @@
+import '../../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../../test/helpers/companyRecord';
@@ -7,11 +8,6 @@ import type { CompanyRecord, SvaRecord } from '../../foundation/companyData';
 import { rethrow } from '../../foundation/exceptions';
 import { EMPTY_ADDRESS } from '../request';
 import { requestTemplates } from '../requestTemplates';
-
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 
 
 const sva: SvaRecord = {

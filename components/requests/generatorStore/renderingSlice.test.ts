@@ -1,5 +1,6 @@
 // @vitest-environment-options {"url": "https://app.ordelune.invalid/"}
 // Secure cookies (privacy choices) are only kept on a secure origin.
+import '../../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../../test/helpers/companyRecord';
@@ -16,10 +17,6 @@ import { getRequestTemplate } from '../requestTemplates';
 import { SavedIdData } from '../savedIdData';
 import { createGeneratorStore } from './generatorStore';
 
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 vi.mock('../requestTemplates', async (importOriginal) => {
     const real = await importOriginal<typeof import('../requestTemplates')>();
     return { ...real, getRequestTemplate: vi.fn(real.getRequestTemplate) };

@@ -1,5 +1,6 @@
 // @vitest-environment-options {"url": "https://app.ordelune.invalid/"}
 // Secure cookies (privacy choices, the fill-in preference) are only kept on a secure origin.
+import '../../../test/helpers/rethrowMock';
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/helpers/deferred';
@@ -11,10 +12,6 @@ import { EMPTY_ADDRESS, type Address, type IdDataElement } from '../request';
 import { getRequestTemplate, requestTemplates } from '../requestTemplates';
 import { SavedIdData } from '../savedIdData';
 
-vi.mock('../../foundation/exceptions', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('../../foundation/exceptions')>()),
-    rethrow: vi.fn(),
-}));
 vi.mock('../requestTemplates', async (importOriginal) => {
     const real = await importOriginal<typeof import('../requestTemplates')>();
     return { ...real, getRequestTemplate: vi.fn(real.getRequestTemplate) };
@@ -74,11 +71,11 @@ describe('identity fields', () => {
     });
 
     it.each([
-        ['unmarking the primary of two passes the mark to the other', ['Home', 'Work'], 0, false, [false, true]],
-        ['marking the second unmarks the first', ['Home', 'Work'], 1, true, [false, true]],
-        ['unmarking the only address leaves it primary', ['Home'], 0, false, [true]],
-        ['marking the third of three unmarks the others', ['Home', 'Work', 'Holiday'], 2, true, [false, false, true]],
-    ])('setField: %s', (_case, streets, index, primary, expected) => {
+        { name: 'unmarking the primary of two passes the mark to the other', streets: ['Home', 'Work'], index: 0, primary: false, expected: [false, true] },
+        { name: 'marking the second unmarks the first', streets: ['Home', 'Work'], index: 1, primary: true, expected: [false, true] },
+        { name: 'unmarking the only address leaves it primary', streets: ['Home'], index: 0, primary: false, expected: [true] },
+        { name: 'marking the third of three unmarks the others', streets: ['Home', 'Work', 'Holiday'], index: 2, primary: true, expected: [false, false, true] },
+    ])('setField: $name', ({ streets, index, primary, expected }) => {
         for (const street of streets) state().addField(addressField(street, false), 'id_data');
         state().setField(2 + index, addressField(streets[index]!, primary), 'id_data');
         expect(primaries().map(([, mark]) => mark)).toEqual(expected);
