@@ -374,6 +374,31 @@ describe('actions', () => {
         expect(store.getState()).toBe(before);
     });
 
+    it.each<[string, string, (actions: ReturnType<Store['getState']>) => void]>([
+        ['a message added', REF, (a) => a.addMessage(reply())],
+        ['a message removed', REF, (a) => a.removeMessage(`${REF}-00`)],
+        ['a status set', REF, (a) => a.setProceedingStatus(REF, 'done')],
+        ['assistant data set', REF, (a) => a.setReactorData(`${REF}-00`, { intro: { answer: 'yes' } })],
+        ['a message given its file', REF, (a) => a.setMessageContent(`${REF}-00`, { blobId: 'b', filename: 'f.pdf' })],
+        ['a proceeding replaced', REF, (a) => a.addRequest(request({ recipient_address: 'New name' }))],
+        ['a proceeding removed', REF, (a) => a.removeProceeding(REF)],
+        ['a proceeding added', '2022-NEW0001', (a) => a.addRequest(request({ reference: '2022-NEW0001' }))],
+        ['the statuses recomputed, one of them changed', REF, (a) => a.updateStatuses()],
+    ])('%s shares every other proceeding and leaves the proceedings held before as they were', async (_case, touched, act) => {
+        const { store } = await loadedStore();
+        // Only the request of REF is past its deadline.
+        for (const reference of [OTHER, REF, '2022-THIRD01']) store.getState().addRequest(request({ reference, date: reference === REF ? '2022-08-01' : '2022-08-30' }));
+        const before = store.getState().proceedings;
+        const seen = structuredClone(plainProceedings(store.getState()));
+        act(store.getState());
+        const after = store.getState().proceedings;
+        expect(after).not.toBe(before);
+        expect(after.get(touched)).not.toBe(before.get(touched));
+        for (const [reference, proceeding] of before) if (reference !== touched) expect(after.get(reference)).toBe(proceeding);
+        expect(plainProceedings({ proceedings: before })).toEqual(seen);
+        expect([...before.keys()]).toEqual([OTHER, REF, '2022-THIRD01']);
+    });
+
     it('sets assistant data, removes and clears proceedings', async () => {
         const { store } = await loadedStore();
         const actions = store.getState();
