@@ -11,7 +11,7 @@ import { setupWindowForApp } from '../components/foundation/setupWindowForApp';
 import { proceedingsPersistence, useProceedingsStore } from '../components/requests/proceedingsStore';
 import { useAppSettingsStore } from './appSettingsStore';
 import { OFFLINE_DATA_MAX_AGE_MS } from './pageSwitch';
-import { byReference, proceeding } from '../test/helpers/proceedings';
+import { proceedingsMap, proceeding } from '../test/helpers/proceedings';
 
 const fromMainProcess: ((pageId: string) => void)[] = [];
 const navigation = { onSetPage: vi.fn((callback: (pageId: string) => void) => void fromMainProcess.push(callback)) };
@@ -31,7 +31,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
     globalThis.PARAMETERS = {};
-    useProceedingsStore.setState({ proceedings: {} });
+    useProceedingsStore.setState({ proceedings: proceedingsMap() });
     useAppSettingsStore.setState({ useOfflineSearch: true });
     useCacheStore.setState({ date: new Date().toISOString() });
 });
@@ -94,7 +94,7 @@ describe('the desktop page', () => {
         expect(menu().getByTitle('Proceedings').textContent).toBe('Proceedings');
         const overdue = (reference: string) => proceeding(reference, [], { status: 'overdue' });
         act(() => {
-            useProceedingsStore.setState({ proceedings: byReference([overdue('A'), overdue('B'), overdue('C'), proceeding('D', [], { status: 'done' })]) });
+            useProceedingsStore.setState({ proceedings: proceedingsMap(overdue('A'), overdue('B'), overdue('C'), proceeding('D', [], { status: 'done' })) });
         });
         expect(menu().getByTitle('Proceedings').textContent).toBe('Proceedings3 overdue requests');
     });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GetMessageResult, MessageEnvelope } from '../../config/mailTypes';
 import { mapEmailToProceeding, messageAwaitingContent, type Message, type Proceeding } from '../requests/proceedings';
 import { deferred } from '../../test/helpers/deferred';
-import { message, proceeding } from '../../test/helpers/proceedings';
+import { message, proceeding, proceedingsMap } from '../../test/helpers/proceedings';
 import { importEmails, isUsersAddress, mailKey, orderMailsByDate, type ImportEnvironment } from './importEmails';
 
 const REF_A = '2026-AAAAAAA';
@@ -24,7 +24,9 @@ const mail = (envelope: MessageEnvelope): GetMessageResult => ({ seq: ++uid, uid
 
 /** An import over an in-memory store; files and downloads as the test wants them. */
 function setUp(mails: GetMessageResult[], overrides: Partial<ImportEnvironment> = {}) {
+    // A plain record that the tests change in place; the store's readers get it as the store's map.
     const proceedings: Record<string, Proceeding> = { [REF_A]: request(REF_A, '<request-a@user.example>'), [REF_B]: request(REF_B) };
+    const held = () => proceedingsMap(...Object.values(proceedings));
     const added: Omit<Message, 'id'>[] = [];
     const downloads: number[] = [];
     const progress: { current: number; max: number }[] = [];
@@ -40,14 +42,14 @@ function setUp(mails: GetMessageResult[], overrides: Partial<ImportEnvironment> 
         mailToPdf: async () => new Blob(['%PDF']),
         storeFile: async (_store, storeKey) => storeKey,
         proceedings: () => ({
-            mapEmailToProceeding: (listed) => mapEmailToProceeding(proceedings, listed),
+            mapEmailToProceeding: (listed) => mapEmailToProceeding(held(), listed),
             addMessage: (message) => {
                 added.push(message);
                 const target = proceedings[message.reference] as Proceeding;
                 const id = `${message.reference}-${String(Object.keys(target.messages).length).padStart(2, '0')}`;
                 target.messages[id] = { ...message, id };
             },
-            messageAwaitingContent: (emailId) => messageAwaitingContent(proceedings, emailId),
+            messageAwaitingContent: (emailId) => messageAwaitingContent(held(), emailId),
             setMessageContent: (id, content) => {
                 const message = Object.values(proceedings).flatMap((proceeding) => Object.values(proceeding.messages)).find((candidate) => candidate.id === id);
                 if (message && message.content === undefined) message.content = content;

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { localeDefinitions } from '../foundation/i18n/tables';
 import type { Message } from '../requests/proceedings';
 import { buildCsv, buildIcs, csvField, exportFileNames, sortProceedingIds } from './proceedingsExport';
-import { byReference, message, proceeding } from '../../test/helpers/proceedings';
+import { proceedingsMap, message, proceeding } from '../../test/helpers/proceedings';
 import { inZone } from '../../test/helpers/timeZone';
 
 /** A message sent by letter, to no e-mail address. */
@@ -27,7 +27,7 @@ beforeEach(() => {
 
 describe('sortProceedingIds', () => {
     it('orders by the first message, earlier first, then slug and reference; empty proceedings last', () => {
-        const proceedings = byReference([
+        const proceedings = proceedingsMap(
             proceeding('2026-LATE001', [letter('2026-LATE001', 0, { date: new Date('2026-03-01T00:00:00Z') })]),
             proceeding('2026-EMPTY01', []),
             proceeding('2026-BBBBBBB', [letter('2026-BBBBBBB', 0, { slug: 'b' })]),
@@ -35,7 +35,7 @@ describe('sortProceedingIds', () => {
             proceeding('2026-SLUGAAA', [letter('2026-SLUGAAA', 0, { slug: 'a' })]),
             // The request comes first even when a later message is older.
             proceeding('2026-EARLY01', [letter('2026-EARLY01', 0, { date: new Date('2026-01-01T00:00:00Z') }), letter('2026-EARLY01', 1, { date: new Date('2025-01-01T00:00:00Z') })]),
-        ]);
+        );
         expect(sortProceedingIds(proceedings)).toEqual(['2026-EARLY01', '2026-SLUGAAA', '2026-AAAAAAA', '2026-BBBBBBB', '2026-LATE001', '2026-EMPTY01']);
     });
 });
@@ -45,7 +45,7 @@ describe('buildCsv', () => {
         const a = proceeding('2026-AAAAAAA', [letter('2026-AAAAAAA', 0, { slug: 'acme' }), letter('2026-AAAAAAA', 1, { type: 'response', sentByMe: false, date: new Date('2026-01-10T00:00:00Z'), transport_medium: 'email', correspondent_email: 'x@acme.example' })]);
         const b = proceeding('2026-BBBBBBB', [letter('2026-BBBBBBB', 0, { date: new Date('2026-01-01T00:00:00Z') })]);
         const empty = proceeding('2026-EMPTY01', []);
-        const proceedings = byReference([a, b, empty]);
+        const proceedings = proceedingsMap(a, b, empty);
         const text = buildCsv(proceedings, sortProceedingIds(proceedings), ['2026-AAAAAAA', '2026-EMPTY01', '2026-GONE000', '2026-BBBBBBB']);
         expect(text).toBe(
             'date;slug;recipient;email;reference;type;via\r\n' +
@@ -61,7 +61,7 @@ describe('buildCsv', () => {
             letter('2026-HOSTILE', 1, { correspondent_address: '\r\n+SUM(A1)\nline', correspondent_email: '-1+1', type: 'response' }),
             letter('2026-HOSTILE', 2, { correspondent_address: '@import', correspondent_email: '\tx', transport_medium: undefined as unknown as Message['transport_medium'], type: 'response' }),
         ];
-        const proceedings = byReference([proceeding('2026-HOSTILE', hostile)]);
+        const proceedings = proceedingsMap(proceeding('2026-HOSTILE', hostile));
         const rows = parseCsv(buildCsv(proceedings, ['2026-HOSTILE'], ['2026-HOSTILE']));
         expect(rows).toEqual([
             ['date', 'slug', 'recipient', 'email', 'reference', 'type', 'via'],
@@ -92,18 +92,18 @@ describe('buildCsv east of UTC', () => {
     inZone('Asia/Tokyo');
     it('writes the UTC day of the date', () => {
         const early = letter('2026-TOKYO01', 0, { date: new Date(2026, 0, 15, 0, 30) });
-        const proceedings = byReference([proceeding('2026-TOKYO01', [early])]);
+        const proceedings = proceedingsMap(proceeding('2026-TOKYO01', [early]));
         expect(buildCsv(proceedings, ['2026-TOKYO01'], ['2026-TOKYO01'])).toContain('\r\n2026-01-14;');
     });
 });
 
 describe('buildIcs', () => {
     it('gives a calendar file of the selection that parses, with one event per request day', async () => {
-        const proceedings = byReference([
+        const proceedings = proceedingsMap(
             proceeding('2026-AAAAAAA', [letter('2026-AAAAAAA', 0)]),
             proceeding('2026-BBBBBBB', [letter('2026-BBBBBBB', 0, { date: new Date('2026-02-01T10:00:00Z') })]),
             proceeding('2026-CCCCCCC', [letter('2026-CCCCCCC', 0)]),
-        ]);
+        );
         const blob = buildIcs(proceedings, sortProceedingIds(proceedings), ['2026-AAAAAAA', '2026-BBBBBBB']);
         expect(blob.type).toBe('text/calendar;charset=utf-8');
         const calendar = new ICAL.Component(ICAL.parse(await readText(blob)));

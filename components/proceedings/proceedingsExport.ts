@@ -2,7 +2,7 @@
 // message) and the calendar file of their requests.
 
 import { proceedingsToIcs } from '../requests/calendarExport';
-import { compareMessages, type Message, type Proceeding } from '../requests/proceedings';
+import { compareMessages, type Message, type Proceeding, type ProceedingsMap } from '../requests/proceedings';
 
 export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8';
 export const CSV_HEADER = ['date', 'slug', 'recipient', 'email', 'reference', 'type', 'via'] as const;
@@ -13,8 +13,8 @@ const firstMessage = (proceeding: Proceeding): Message | undefined => Object.val
  * All references in table order: by the first message of each proceeding (its request), the
  * earlier first. A proceeding without messages goes last, by reference.
  */
-export function sortProceedingIds(proceedings: Readonly<Record<string, Proceeding>>): string[] {
-    return Object.values(proceedings)
+export function sortProceedingIds(proceedings: ProceedingsMap): string[] {
+    return [...proceedings.values()]
         .map((proceeding) => ({ reference: proceeding.reference, first: firstMessage(proceeding) }))
         .sort((a, b) => {
             if (a.first && b.first) return compareMessages(a.first, b.first);
@@ -26,12 +26,12 @@ export function sortProceedingIds(proceedings: Readonly<Record<string, Proceedin
 
 /** The selected proceedings that still exist, in table order. */
 export function selectedInTableOrder(
-    proceedings: Readonly<Record<string, Proceeding>>,
+    proceedings: ProceedingsMap,
     sortedIds: readonly string[],
     selectedIds: readonly string[],
 ): Proceeding[] {
     const selected = new Set(selectedIds);
-    return sortedIds.filter((id) => selected.has(id) && Object.hasOwn(proceedings, id)).map((id) => proceedings[id] as Proceeding);
+    return sortedIds.filter((id) => selected.has(id) && proceedings.has(id)).map((id) => proceedings.get(id) as Proceeding);
 }
 
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -62,7 +62,7 @@ function csvLine(message: Message): string {
 
 /** The CSV file's text: the header, then every message of the selected proceedings in table order. */
 export function buildCsv(
-    proceedings: Readonly<Record<string, Proceeding>>,
+    proceedings: ProceedingsMap,
     sortedIds: readonly string[],
     selectedIds: readonly string[],
 ): string {
@@ -75,7 +75,7 @@ export function buildCsv(
 
 /** The calendar file of the selected proceedings' requests. */
 export function buildIcs(
-    proceedings: Readonly<Record<string, Proceeding>>,
+    proceedings: ProceedingsMap,
     sortedIds: readonly string[],
     selectedIds: readonly string[],
 ): Blob {

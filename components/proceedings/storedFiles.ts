@@ -4,15 +4,15 @@
 
 import { rethrow } from '../foundation/exceptions';
 import { asError } from '../foundation/failures';
-import { storedContentOf, type Proceeding } from '../requests/proceedings';
+import { storedContentOf, type ProceedingsMap } from '../requests/proceedings';
 import { proceedingsPersistence, useProceedingsStore } from '../requests/proceedingsStore';
 
 export type DeleteStoredFiles = (blobIds: string[]) => Promise<void>;
 
 /** The file keys that messages of these proceedings refer to. */
-export function referencedFiles(proceedings: Readonly<Record<string, Proceeding>>): Set<string> {
+export function referencedFiles(proceedings: ProceedingsMap): Set<string> {
     const keys = new Set<string>();
-    for (const proceeding of Object.values(proceedings)) {
+    for (const proceeding of proceedings.values()) {
         for (const message of Object.values(proceeding.messages)) {
             const stored = storedContentOf(message);
             if (stored) keys.add(stored.blobId);
@@ -22,7 +22,7 @@ export function referencedFiles(proceedings: Readonly<Record<string, Proceeding>
 }
 
 /** The files referred to before and no longer after. */
-export function releasedFiles(before: Readonly<Record<string, Proceeding>>, after: Readonly<Record<string, Proceeding>>): string[] {
+export function releasedFiles(before: ProceedingsMap, after: ProceedingsMap): string[] {
     const remaining = referencedFiles(after);
     return [...referencedFiles(before)].filter((key) => !remaining.has(key));
 }

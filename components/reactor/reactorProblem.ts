@@ -1,7 +1,7 @@
 // Whether the reply assistant can answer the proceeding a page names: it needs the
 // proceeding, and the request the proceeding began with.
 
-import { getGeneratedMessage, type Proceeding } from '../requests/proceedings';
+import { getGeneratedMessage, type ProceedingsMap } from '../requests/proceedings';
 
 /** Why the assistant cannot answer: no proceeding under the reference, or none with a request. */
 export type ReactorProblem = 'no-proceeding' | 'no-request';
@@ -12,8 +12,8 @@ export const REACTOR_PROBLEM_TEXTS: Readonly<Record<ReactorProblem, string>> = {
     'no-request': 'error-no-request',
 };
 
-export function reactorProblem(proceedings: Readonly<Record<string, Proceeding>>, reference: string): ReactorProblem | undefined {
-    const proceeding = Object.hasOwn(proceedings, reference) ? proceedings[reference] : undefined;
+export function reactorProblem(proceedings: ProceedingsMap, reference: string): ReactorProblem | undefined {
+    const proceeding = proceedings.get(reference);
     if (!proceeding) return 'no-proceeding';
     return getGeneratedMessage(proceeding, 'request') ? undefined : 'no-request';
 }

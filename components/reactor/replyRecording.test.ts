@@ -90,10 +90,10 @@ describe('the status after a reply sent on the day the company answered', () => 
         first.store.getState().addProceeding(answered);
         const sent = { ...reply, type, request: { ...request, transport_medium: medium } };
         recordSentReply(sent, undefined, false, first.store.getState(), HANDED_OVER);
-        expect(first.store.getState().proceedings['2026-ABCDEFG']!.status).toBe('waitingForResponse');
+        expect(first.store.getState().proceedings.get('2026-ABCDEFG')!.status).toBe('waitingForResponse');
         await first.persistence.settled();
 
         const restarted = await openStore();
-        expect(restarted.store.getState().proceedings['2026-ABCDEFG']!.status).toBe('waitingForResponse');
+        expect(restarted.store.getState().proceedings.get('2026-ABCDEFG')!.status).toBe('waitingForResponse');
     });
 });

@@ -11,12 +11,12 @@ import {
     proceedingFromRequest,
     shouldHaveStatus,
     type Message,
-    type Proceeding,
     type ProceedingStatus,
+    type ProceedingsMap,
 } from './proceedings';
 import { defaultRequest, type LegacyRequest } from './request';
 import { setupWindow } from '../foundation/setupWindow';
-import { byReference, message as messageOf, proceeding } from '../../test/helpers/proceedings';
+import { proceedingsMap, message as messageOf, proceeding } from '../../test/helpers/proceedings';
 
 const REF = '2022-ABCDEFG';
 
@@ -277,13 +277,13 @@ describe('mapEmailToProceeding', () => {
     const TWO = '2022-BBBBBBB';
     const sent = (reference: string, emailId?: string) =>
         message({ id: `${reference}-00`, reference, ...(emailId !== undefined && { extra: { emailId } }) });
-    const store = (...proceedings: Proceeding[]) => byReference(proceedings);
+    const store = proceedingsMap;
     const mail = (envelope: { messageId?: string; inReplyTo?: string; subject?: string }) => ({ envelope });
 
     const one = proceeding(ONE, [sent(ONE, '<one@me.example>')]);
     const two = proceeding(TWO, [sent(TWO, '<two@me.example>')]);
 
-    it.each<[string, Record<string, Proceeding>, ReturnType<typeof mail>, string | undefined]>([
+    it.each<[string, ProceedingsMap, ReturnType<typeof mail>, string | undefined]>([
         ['a reply to a sent mail', store(one, two), mail({ messageId: '<r@acme.example>', inReplyTo: '<two@me.example>' }), TWO],
         ['the reference in the subject', store(one, two), mail({ messageId: '<r@acme.example>', subject: `Re: your request ${TWO}` }), TWO],
         ['the reference in another case', store(one, two), mail({ messageId: '<r@acme.example>', subject: 'Re: 2022-bbbbbbb' }), undefined],

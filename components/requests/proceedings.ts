@@ -2,6 +2,7 @@
 // turns the newest message and the legal deadlines (deadlines.ts) into a status. Pure
 // functions only; the persisted store lives in proceedingsStore.ts.
 
+import { OrderedMap } from 'immutable';
 import type { MessageEnvelope } from '../../config/mailTypes';
 import { ErrorException } from '../foundation/exceptions';
 import { ANSWER_DAYS_BY_LETTER, dueAfter } from './deadlines';
@@ -16,6 +17,15 @@ import {
 } from './request';
 
 export { PROCEEDING_STATUSES, type ProceedingStatus } from './request';
+
+/**
+ * Every proceeding by its reference, in the order added. A persistent map: a change makes a new
+ * map that shares every proceeding it did not touch, so that it costs the same at any count,
+ * and whoever holds the map from before sees it unchanged.
+ */
+export type ProceedingsMap = OrderedMap<string, Proceeding>;
+
+export const NO_PROCEEDINGS: ProceedingsMap = OrderedMap();
 
 /** A message content kept as a PDF file in the file store. */
 export type StoredContent = { blobId: string; filename: string };
@@ -205,11 +215,11 @@ export function proceedingFromRequest(
  * belongs to none, and ends the search.
  */
 export function mapEmailToProceeding(
-    proceedings: Readonly<Record<string, Proceeding>>,
+    proceedings: ProceedingsMap,
     mail: { envelope: Pick<MessageEnvelope, 'messageId' | 'inReplyTo' | 'subject'> },
 ): string | undefined {
     const { messageId: mailId, inReplyTo, subject } = mail.envelope;
-    for (const proceeding of Object.values(proceedings)) {
+    for (const proceeding of proceedings.values()) {
         if (proceeding.status === 'done') continue;
         let answers = false;
         for (const message of Object.values(proceeding.messages)) {
@@ -227,8 +237,8 @@ export function mapEmailToProceeding(
  * The message that a mail was recorded as, by the mail's key, while it still has no content:
  * its file could not be stored then, and a later import fills it in.
  */
-export function messageAwaitingContent(proceedings: Readonly<Record<string, Proceeding>>, emailId: string): Message | undefined {
-    for (const proceeding of Object.values(proceedings)) {
+export function messageAwaitingContent(proceedings: ProceedingsMap, emailId: string): Message | undefined {
+    for (const proceeding of proceedings.values()) {
         for (const message of Object.values(proceeding.messages)) {
             if (message.content === undefined && message.extra?.emailId === emailId) return message;
         }

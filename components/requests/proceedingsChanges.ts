@@ -2,12 +2,14 @@
 // change looks at that proceeding only and not at every one held: at 50,000 proceedings
 // comparing them all costs more than the write itself.
 //
-// It follows one line of proceedings objects, each made by an action from the one before and
-// noted here. A proceedings object that comes another way (loaded, cleared, set from outside
+// It follows one line of proceedings maps, each made by an action from the one before and
+// noted here. A proceedings map that comes another way (loaded, cleared, set from outside
 // the store) breaks the line, and the next write then compares every proceeding with what is
 // stored. So a change the actions forget to note is still written, only slower.
 
-type Proceedings = Readonly<Record<string, unknown>>;
+import type { OrderedMap } from 'immutable';
+
+type Proceedings = OrderedMap<string, unknown>;
 
 export type ChangedReferences = {
     /** References put, replaced or removed. */
@@ -22,7 +24,7 @@ export type TakenChanges = { line: number; changes: ChangedReferences | undefine
 const noChanges = (): ChangedReferences => ({ changed: new Set(), added: new Set() });
 
 export class ProceedingsChanges {
-    /** The proceedings object that the noted changes lead to; nothing while the line is broken. */
+    /** The proceedings map that the noted changes lead to; nothing while the line is broken. */
     private head: Proceedings | undefined;
     private changes = noChanges();
     /** Counts the lines, so that changes given back after another line began are dropped. */
@@ -36,8 +38,8 @@ export class ProceedingsChanges {
         }
         for (const reference of references) {
             this.changes.changed.add(reference);
-            if (!Object.hasOwn(after, reference)) this.changes.added.delete(reference);
-            else if (!Object.hasOwn(before, reference)) this.changes.added.add(reference);
+            if (!after.has(reference)) this.changes.added.delete(reference);
+            else if (!before.has(reference)) this.changes.added.add(reference);
         }
         this.head = after;
     }

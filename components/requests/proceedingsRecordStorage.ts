@@ -12,8 +12,10 @@
 //
 // What is stored is kept in memory as an index of reference to chunk, so that a write told
 // which references changed (`proceedingsChanges.ts`) finds their chunks without a walk over
-// every proceeding; one not told compares them all.
+// every proceeding; one not told compares them all. The proceedings are read into, and written
+// from, the store's persistent map; what is stored stays plain JSON.
 
+import { OrderedMap } from 'immutable';
 import type { StorageValue } from 'zustand/middleware';
 import { isRecord } from '../../config/records';
 import { RecordProblem, type RecordStorage, type StoredRecord } from '../foundation/persistedRecord';
@@ -21,6 +23,9 @@ import type { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { ProceedingsChanges, type ChangedReferences } from './proceedingsChanges';
 
 export const PROCEEDINGS_PER_CHUNK = 100;
+
+/** The proceedings by reference, in their order, as far as the storage is concerned: values it only writes. */
+type Proceedings = OrderedMap<string, unknown>;
 
 /** Where a proceeding is stored (its chunk, and its place in the whole order), and the value written there. */
 type StoredProceeding = { chunk: number; order: number; value: unknown };
@@ -65,7 +70,7 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
     }
 
     /** The proceedings of the chunks, in their order; noted as what is stored. */
-    function parsedChunks(entries: [key: string, text: string][], next: Known): Record<string, unknown> {
+    function parsedChunks(entries: [key: string, text: string][], next: Known): Proceedings {
         const proceedings: [string, unknown][] = [];
         for (const [chunk, text] of storedChunks(entries)) {
             const members: unknown = JSON.parse(text);
@@ -77,7 +82,7 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
                 proceedings.push([reference, members[reference]]);
             }
         }
-        return Object.fromEntries(proceedings);
+        return OrderedMap(proceedings);
     }
 
     async function readParts(): Promise<StoredRecord | null> {
@@ -104,11 +109,9 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
                     throw new RecordProblem(whole === null && stateText === null ? 'The stored proceedings have no record of the store’s other fields.' : 'The stored record has no state.');
                 }
                 const { proceedings: wholeProceedings, ...fields } = record.state;
-                const proceedings =
-                    whole === null || isRecord(wholeProceedings)
-                        ? { ...parsedChunks(entries, next), ...(wholeProceedings as Record<string, unknown> | undefined) }
-                        : wholeProceedings;
-                if (wholeProceedings === undefined && isRecord(proceedings)) changes.startFrom(proceedings);
+                if (whole !== null && !isRecord(wholeProceedings)) return { ...record, state: { proceedings: wholeProceedings, ...fields } };
+                const proceedings = parsedChunks(entries, next).merge(isRecord(wholeProceedings) ? Object.entries(wholeProceedings) : []);
+                if (wholeProceedings === undefined) changes.startFrom(proceedings);
                 return { ...record, state: { proceedings, ...fields } };
             },
             text: () => (parts.length === 0 && whole !== null ? whole : partsText([...(whole === null ? [] : [[name, whole] as [string, string]]), ...parts])),
@@ -137,7 +140,7 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
     }
 
     /** The layout of a write told what changed: only the chunks of those proceedings, and the last one for added ones. */
-    function changedLayout(proceedings: Record<string, unknown>, { changed, added }: ChangedReferences): Layout {
+    function changedLayout(proceedings: Proceedings, { changed, added }: ChangedReferences): Layout {
         const chunks = new Map<number, string[]>();
         const places = new Map<string, StoredProceeding>();
         /** The members of a stored chunk that stay where they are, now with their values in memory. */
@@ -145,9 +148,9 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
             const members: string[] = [];
             for (const reference of known.chunks.get(chunk) ?? []) {
                 const place = known.proceedings.get(reference);
-                if (place?.chunk !== chunk || !Object.hasOwn(proceedings, reference) || added.has(reference)) continue;
+                if (place?.chunk !== chunk || !proceedings.has(reference) || added.has(reference)) continue;
                 members.push(reference);
-                places.set(reference, { ...place, value: proceedings[reference] });
+                places.set(reference, { ...place, value: proceedings.get(reference) });
             }
             return members;
         };
@@ -155,17 +158,17 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
             const before = known.proceedings.get(reference);
             if (!before || chunks.has(before.chunk)) continue;
             // Removed, added again (which puts it at the end) or changed.
-            if (!Object.hasOwn(proceedings, reference) || added.has(reference) || before.value !== proceedings[reference]) {
+            if (!proceedings.has(reference) || added.has(reference) || before.value !== proceedings.get(reference)) {
                 chunks.set(before.chunk, staying(before.chunk));
             }
         }
         const end = tail();
         for (const reference of added) {
-            if (!Object.hasOwn(proceedings, reference)) continue;
+            if (!proceedings.has(reference)) continue;
             const place = end.next();
             if (!chunks.has(place.chunk)) chunks.set(place.chunk, staying(place.chunk));
             chunks.get(place.chunk)!.push(reference);
-            places.set(reference, { ...place, value: proceedings[reference] });
+            places.set(reference, { ...place, value: proceedings.get(reference) });
         }
         return { chunks, places, lastOrder: end.lastOrder() };
     }
@@ -176,8 +179,8 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
      * memory is no longer the stored one (which no action of the store does), every chunk is
      * laid out anew.
      */
-    function comparedLayout(proceedings: Record<string, unknown>): Layout {
-        const references = Object.keys(proceedings);
+    function comparedLayout(proceedings: Proceedings): Layout {
+        const references = [...proceedings.keys()];
         const { places, dirty, lastOrder } = placesOf(proceedings, references) ?? freshPlaces(proceedings, references);
         // Chunks that lost a proceeding are written anew too.
         for (const [reference, { chunk }] of known.proceedings) if (places.get(reference)?.chunk !== chunk) dirty.add(chunk);
@@ -189,13 +192,13 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
     type Placing = { places: Map<string, StoredProceeding>; dirty: Set<number>; lastOrder: number };
 
     /** Each proceeding where it is stored, a new one at the end; nothing when the stored order is not kept. */
-    function placesOf(proceedings: Record<string, unknown>, references: string[]): Placing | undefined {
+    function placesOf(proceedings: Proceedings, references: string[]): Placing | undefined {
         const places = new Map<string, StoredProceeding>();
         const dirty = new Set<number>();
         const end = tail();
         let previous = -Infinity;
         for (const reference of references) {
-            const value = proceedings[reference];
+            const value = proceedings.get(reference);
             const before = known.proceedings.get(reference);
             if (before) {
                 if (before.order <= previous) return undefined;
@@ -213,9 +216,9 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
     }
 
     /** Every proceeding laid out in new chunks, in the order in memory. */
-    function freshPlaces(proceedings: Record<string, unknown>, references: string[]): Placing {
+    function freshPlaces(proceedings: Proceedings, references: string[]): Placing {
         const places = new Map(
-            references.map((reference, index): [string, StoredProceeding] => [reference, { chunk: Math.floor(index / PROCEEDINGS_PER_CHUNK), order: index + 1, value: proceedings[reference] }]),
+            references.map((reference, index): [string, StoredProceeding] => [reference, { chunk: Math.floor(index / PROCEEDINGS_PER_CHUNK), order: index + 1, value: proceedings.get(reference) }]),
         );
         // The chunks of the earlier layout are all written anew, or removed.
         const dirty = new Set([...known.chunks.keys(), ...[...places.values()].map(({ chunk }) => chunk)]);
@@ -226,7 +229,7 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
         // The storage stores nothing while its condition forbids it; the changes wait for a write that it allows.
         if (!storage.isAllowed()) return;
         const { proceedings: given, ...fields } = (isRecord(record.state) ? record.state : {}) as Record<string, unknown>;
-        const proceedings = isRecord(given) ? given : {};
+        const proceedings: Proceedings = OrderedMap.isOrderedMap(given) ? (given as Proceedings) : OrderedMap();
         const stateText = JSON.stringify({ state: fields, version: record.version });
         const taken = changes.take(proceedings);
         const { chunks, places, lastOrder } = taken.changes ? changedLayout(proceedings, taken.changes) : comparedLayout(proceedings);
@@ -237,7 +240,7 @@ export function proceedingsRecordStorage(storage: PrivacyAsyncStorage, name: str
             if (members.length === 0) {
                 if (known.chunks.has(chunk)) removals.push(chunkKey(chunk));
             } else {
-                puts.push([chunkKey(chunk), JSON.stringify(Object.fromEntries(members.map((reference) => [reference, proceedings[reference]])))]);
+                puts.push([chunkKey(chunk), JSON.stringify(Object.fromEntries(members.map((reference) => [reference, proceedings.get(reference)])))]);
             }
         }
         if (known.wholeRecord) removals.push(name);

@@ -3,12 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
+import { OrderedMap } from 'immutable';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/helpers/deferred';
 import { ErrorException, GenericException, rethrow } from '../foundation/exceptions';
 import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
 import { PRIVACY_ACTIONS, PrivacyControl } from '../foundation/privacyControl';
 import { setupWindow } from '../foundation/setupWindow';
+import { plainProceedings } from '../../test/helpers/proceedings';
 import type { Message, Proceeding } from './proceedings';
 import { PROCEEDINGS_PER_CHUNK, chunkKeyPrefix, proceedingsRecordStorage, stateKey } from './proceedingsRecordStorage';
 import { PROCEEDINGS_STORE_NAME, createProceedingsPersistence, createProceedingsStore } from './proceedingsStore';
@@ -170,17 +172,17 @@ describe('numbering of messages', () => {
         const actions = store.getState();
         actions.addRequest(request());
         for (let i = 0; i < 3; i++) actions.addMessage(reply());
-        expect(ids(store.getState().proceedings[REF])).toEqual(['00', '01', '02', '03']);
-        expect(store.getState().proceedings[REF]?.messages[`${REF}-02`]?.id).toBe(`${REF}-02`);
+        expect(ids(store.getState().proceedings.get(REF))).toEqual(['00', '01', '02', '03']);
+        expect(store.getState().proceedings.get(REF)?.messages[`${REF}-02`]?.id).toBe(`${REF}-02`);
 
         actions.removeMessage(`${REF}-03`);
         actions.addMessage(reply());
-        expect(ids(store.getState().proceedings[REF])).toEqual(['00', '01', '02', '03']);
+        expect(ids(store.getState().proceedings.get(REF))).toEqual(['00', '01', '02', '03']);
 
         actions.removeMessage(`${REF}-01`);
         actions.addMessage(reply());
         actions.addMessage(reply());
-        expect(ids(store.getState().proceedings[REF])).toEqual(['00', '02', '03', '04', '05']);
+        expect(ids(store.getState().proceedings.get(REF))).toEqual(['00', '02', '03', '04', '05']);
     });
 
     it('fails for a reference without a proceeding and changes nothing', async () => {
@@ -237,7 +239,7 @@ describe('messages without a valid date', () => {
         expect(() => store.getState().addRequest(request({ reference: OTHER, date: '' }))).toThrow(ErrorException);
         await persistence.settled();
         const restarted = await loadedStore();
-        expect(Object.keys(restarted.store.getState().proceedings)).toEqual([REF]);
+        expect([...restarted.store.getState().proceedings.keys()]).toEqual([REF]);
     });
 });
 
@@ -273,7 +275,7 @@ describe('an unread record', () => {
         store.getState().addRequest(request({ reference: '2022-LATER01' }));
         await persistence.settled();
         const restarted = await loadedStore();
-        expect(Object.keys(restarted.store.getState().proceedings)).toEqual([REF, '2022-LATER01']);
+        expect([...restarted.store.getState().proceedings.keys()]).toEqual([REF, '2022-LATER01']);
         expect(restarted.store.getState().unreadRecord).toBeUndefined();
     });
 
@@ -304,7 +306,7 @@ describe('an unread record', () => {
         } as unknown as IDBFactory;
         try {
             const { store } = await loadedStore();
-            expect(Object.keys(store.getState().proceedings)).toEqual([OTHER]);
+            expect([...store.getState().proceedings.keys()]).toEqual([OTHER]);
             expect(store.getState().unreadRecord).toBeUndefined();
             expect(rethrow).not.toHaveBeenCalled();
         } finally {
@@ -318,14 +320,14 @@ describe('actions', () => {
         const { store } = await loadedStore();
         const actions = store.getState();
         actions.addRequest(request({ date: '2022-06-01' }));
-        expect(store.getState().proceedings[REF]?.status).toBe('waitingForResponse');
+        expect(store.getState().proceedings.get(REF)?.status).toBe('waitingForResponse');
         actions.addMessage(reply());
-        expect(store.getState().proceedings[REF]?.status).toBe('actionNeeded');
+        expect(store.getState().proceedings.get(REF)?.status).toBe('actionNeeded');
         actions.removeMessage(`${REF}-01`);
-        expect(store.getState().proceedings[REF]?.status).toBe('overdue');
+        expect(store.getState().proceedings.get(REF)?.status).toBe('overdue');
         actions.setProceedingStatus(REF, 'done');
         actions.addMessage(reply());
-        expect(store.getState().proceedings[REF]?.status).toBe('done');
+        expect(store.getState().proceedings.get(REF)?.status).toBe('done');
         expect(hook).not.toHaveBeenCalled();
     });
 
@@ -336,7 +338,7 @@ describe('actions', () => {
         actions.addRequest(request({ reference: OTHER }));
         actions.addMessage(reply());
         actions.addRequest(request({ recipient_address: 'New name' }));
-        const proceedings = store.getState().proceedings;
+        const proceedings = plainProceedings(store.getState());
         expect(Object.keys(proceedings)).toEqual([REF, OTHER]);
         expect(Object.keys(proceedings[REF]?.messages ?? {})).toEqual([`${REF}-00`]);
         expect(proceedings[REF]?.messages[`${REF}-00`]?.correspondent_address).toBe('New name');
@@ -346,7 +348,7 @@ describe('actions', () => {
         const { store } = await loadedStore();
         store.getState().addRequest(request({ language: 'de' }), { blobId: 'b', filename: 'f.pdf' }, { emailId: '<m@x>' });
         store.getState().addRequest(request({ reference: OTHER, type: 'custom' }));
-        const { proceedings } = store.getState();
+        const proceedings = plainProceedings(store.getState());
         expect(proceedings[REF]?.messages[`${REF}-00`]).toMatchObject({
             subject: 'Anfrage bzgl. Auskunft gemäß Art. 15 DSGVO',
             content: { blobId: 'b', filename: 'f.pdf' },
@@ -372,17 +374,42 @@ describe('actions', () => {
         expect(store.getState()).toBe(before);
     });
 
+    it.each<[string, string, (actions: ReturnType<Store['getState']>) => void]>([
+        ['a message added', REF, (a) => a.addMessage(reply())],
+        ['a message removed', REF, (a) => a.removeMessage(`${REF}-00`)],
+        ['a status set', REF, (a) => a.setProceedingStatus(REF, 'done')],
+        ['assistant data set', REF, (a) => a.setReactorData(`${REF}-00`, { intro: { answer: 'yes' } })],
+        ['a message given its file', REF, (a) => a.setMessageContent(`${REF}-00`, { blobId: 'b', filename: 'f.pdf' })],
+        ['a proceeding replaced', REF, (a) => a.addRequest(request({ recipient_address: 'New name' }))],
+        ['a proceeding removed', REF, (a) => a.removeProceeding(REF)],
+        ['a proceeding added', '2022-NEW0001', (a) => a.addRequest(request({ reference: '2022-NEW0001' }))],
+        ['the statuses recomputed, one of them changed', REF, (a) => a.updateStatuses()],
+    ])('%s shares every other proceeding and leaves the proceedings held before as they were', async (_case, touched, act) => {
+        const { store } = await loadedStore();
+        // Only the request of REF is past its deadline.
+        for (const reference of [OTHER, REF, '2022-THIRD01']) store.getState().addRequest(request({ reference, date: reference === REF ? '2022-08-01' : '2022-08-30' }));
+        const before = store.getState().proceedings;
+        const seen = structuredClone(plainProceedings(store.getState()));
+        act(store.getState());
+        const after = store.getState().proceedings;
+        expect(after).not.toBe(before);
+        expect(after.get(touched)).not.toBe(before.get(touched));
+        for (const [reference, proceeding] of before) if (reference !== touched) expect(after.get(reference)).toBe(proceeding);
+        expect(plainProceedings({ proceedings: before })).toEqual(seen);
+        expect([...before.keys()]).toEqual([OTHER, REF, '2022-THIRD01']);
+    });
+
     it('sets assistant data, removes and clears proceedings', async () => {
         const { store } = await loadedStore();
         const actions = store.getState();
         actions.addRequest(request());
         actions.addRequest(request({ reference: OTHER }));
         actions.setReactorData(`${REF}-00`, { intro: { answer: 'yes' } });
-        expect(store.getState().proceedings[REF]?.messages[`${REF}-00`]?.reactorData).toEqual({ intro: { answer: 'yes' } });
+        expect(store.getState().proceedings.get(REF)?.messages[`${REF}-00`]?.reactorData).toEqual({ intro: { answer: 'yes' } });
         actions.removeProceeding(REF);
-        expect(Object.keys(store.getState().proceedings)).toEqual([OTHER]);
+        expect([...store.getState().proceedings.keys()]).toEqual([OTHER]);
         actions.clearProceedings();
-        expect(store.getState().proceedings).toEqual({});
+        expect(plainProceedings(store.getState())).toEqual({});
         actions.migrationDone();
         expect(store.getState()._migratedLegacyRequests).toBe(true);
     });
@@ -409,8 +436,8 @@ describe('actions', () => {
         store.getState().setMessageContent(`${REF}-00`, file);
         store.getState().setMessageContent(`${REF}-00`, { blobId: 'b2', filename: 'f2.pdf' });
         store.getState().setMessageContent(`${OTHER}-00`, { blobId: 'b3', filename: 'f3.pdf' });
-        expect(store.getState().proceedings[REF]?.messages[`${REF}-00`]?.content).toEqual(file);
-        expect(store.getState().proceedings[OTHER]?.messages[`${OTHER}-00`]?.content).toBe('Letter text');
+        expect(store.getState().proceedings.get(REF)?.messages[`${REF}-00`]?.content).toEqual(file);
+        expect(store.getState().proceedings.get(OTHER)?.messages[`${OTHER}-00`]?.content).toBe('Letter text');
         expect(store.getState().messageAwaitingContent('<sent@me.example>')).toBeUndefined();
     });
 });
@@ -467,7 +494,7 @@ describe('persistence', () => {
         hook.mockImplementation((proceeding: Proceeding) => statuses.push(proceeding.status));
         const { store, persistence } = await loadedStore();
 
-        const { proceedings } = store.getState();
+        const proceedings = plainProceedings(store.getState());
         expect(proceedings[REF]?.messages[`${REF}-00`]?.date).toEqual(new Date(PAST_DUE));
         expect(proceedings[OTHER]?.messages[`${OTHER}-01`]?.reactorData).toEqual({ deadline: { date: '2022-09-01T00:00:00.000Z' } });
         expect([proceedings[REF]?.status, proceedings[OTHER]?.status]).toEqual(['overdue', 'waitingForResponse']);
@@ -487,7 +514,7 @@ describe('persistence', () => {
         vi.setSystemTime(new Date('2022-09-29T23:00:00.000Z'));
         await seed(record({ [REF]: storedRequest(REF) }));
         const { store } = await loadedStore();
-        expect(store.getState().proceedings[REF]?.status).toBe('waitingForResponse');
+        expect(store.getState().proceedings.get(REF)?.status).toBe('waitingForResponse');
         expect(hook).not.toHaveBeenCalled();
     });
 
@@ -498,7 +525,7 @@ describe('persistence', () => {
         store.getState().addRequest(request({ reference: OTHER, recipient_address: 'Replaced' }));
         await vi.waitFor(() => expect(store.getState()._hasHydrated).toBe(true));
         await persistence.settled();
-        const { proceedings } = store.getState();
+        const proceedings = plainProceedings(store.getState());
         expect(Object.keys(proceedings)).toEqual([REF, OTHER, '2022-EARLY01']);
         expect(proceedings[OTHER]?.messages[`${OTHER}-00`]?.correspondent_address).toBe('Replaced');
         expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([REF, OTHER, '2022-EARLY01']);
@@ -517,7 +544,7 @@ describe('persistence', () => {
         expect(store.getState()._hasHydrated).toBe(false);
 
         store.getState().addRequest(request());
-        expect(Object.keys(store.getState().proceedings)).toEqual([REF]);
+        expect([...store.getState().proceedings.keys()]).toEqual([REF]);
         await persistence.settled();
         expect(await stored()).toBe(text);
     });
@@ -548,7 +575,8 @@ describe('persistence', () => {
             throw failure;
         });
         const { store } = await loadedStore();
-        const { proceedings, _hasHydrated } = store.getState();
+        const { _hasHydrated } = store.getState();
+        const proceedings = plainProceedings(store.getState());
         expect([proceedings[REF]?.status, proceedings[OTHER]?.status, _hasHydrated]).toEqual(['waitingForResponse', 'waitingForResponse', true]);
         expect(rethrow).toHaveBeenCalledWith(failure, 'Updating the proceeding statuses failed.');
     });
@@ -557,7 +585,7 @@ describe('persistence', () => {
         globalThis.ON_PROCEEDING_STATUS_CHANGE = undefined;
         await seed(record({ [REF]: storedRequest(REF, PAST_DUE) }));
         const { store } = await loadedStore();
-        expect(store.getState().proceedings[REF]?.status).toBe('overdue');
+        expect(store.getState().proceedings.get(REF)?.status).toBe('overdue');
         expect(rethrow).not.toHaveBeenCalled();
     });
 
@@ -566,9 +594,9 @@ describe('persistence', () => {
         await seed(text);
         document.cookie = `${PrivacyControl.cookieNameForAction(PRIVACY_ACTIONS.SAVE_MY_REQUESTS)}=false`;
         const { store, persistence } = await loadedStore();
-        expect(store.getState().proceedings).toEqual({});
+        expect(plainProceedings(store.getState())).toEqual({});
         store.getState().addRequest(request());
-        expect(store.getState().proceedings).toEqual({});
+        expect(plainProceedings(store.getState())).toEqual({});
         store.getState().migrationDone();
         expect(store.getState()._migratedLegacyRequests).toBe(true);
 
@@ -592,7 +620,7 @@ describe('persistence', () => {
             await persistence.settled();
             expect(rethrow).toHaveBeenCalledWith(expect.objectContaining({ cause: failure }), 'Saving the proceedings failed.', { name: PROCEEDINGS_STORE_NAME });
             expect(await stored()).toBe(before);
-            expect(Object.keys(store.getState().proceedings)).toEqual([OTHER, REF]);
+            expect([...store.getState().proceedings.keys()]).toEqual([OTHER, REF]);
 
             store.getState().setProceedingStatus(REF, 'done');
             await persistence.settled();
@@ -626,10 +654,10 @@ describe('persistence', () => {
             write.mockRestore();
         }
         const order = [OTHER, '2022-THIRD01', REF];
-        expect(Object.keys(store.getState().proceedings)).toEqual(order);
+        expect([...store.getState().proceedings.keys()]).toEqual(order);
         const restarted = await loadedStore();
-        expect(restarted.store.getState().proceedings).toEqual(store.getState().proceedings);
-        expect(Object.keys(restarted.store.getState().proceedings)).toEqual(order);
+        expect(plainProceedings(restarted.store.getState())).toEqual(plainProceedings(store.getState()));
+        expect([...restarted.store.getState().proceedings.keys()]).toEqual(order);
     });
 
     it('writes changes in order and ends with the last state', async () => {
@@ -657,8 +685,8 @@ describe('the record in parts', () => {
         const { store } = await loadedStore();
         const { proceedings, ...fields } = JSON.parse(TODAYS_RECORD).state;
         const expected = restoredFixture(proceedings);
-        expect(store.getState().proceedings).toEqual(expected);
-        expect(Object.keys(store.getState().proceedings)).toEqual(Object.keys(expected));
+        expect(plainProceedings(store.getState())).toEqual(expected);
+        expect([...store.getState().proceedings.keys()]).toEqual(Object.keys(expected));
         expect(store.getState()).toMatchObject(fields);
         expect(hook).not.toHaveBeenCalled();
 
@@ -667,8 +695,8 @@ describe('the record in parts', () => {
         expect(await db.get(STORE, PROCEEDINGS_STORE_NAME)).toBeUndefined();
         db.close();
         const restarted = await loadedStore();
-        expect(restarted.store.getState().proceedings).toEqual(expected);
-        expect(Object.keys(restarted.store.getState().proceedings)).toEqual(Object.keys(expected));
+        expect(plainProceedings(restarted.store.getState())).toEqual(expected);
+        expect([...restarted.store.getState().proceedings.keys()]).toEqual(Object.keys(expected));
     });
 
     it('keeps the whole record when the move fails, and moves it at the next write', async () => {
@@ -730,7 +758,7 @@ describe('the record in parts', () => {
                 false,
                 (store: Store) => {
                     const { proceedings } = store.getState();
-                    store.setState({ proceedings: { ...proceedings, [middle]: { ...proceedings[middle]!, status: 'done' } } });
+                    store.setState({ proceedings: proceedings.set(middle, { ...proceedings.get(middle)!, status: 'done' }) });
                 },
                 [chunk(1)],
             ],
@@ -754,13 +782,13 @@ describe('the record in parts', () => {
                 change(store);
                 await persistence.settled();
                 expect(watch.writes()).toEqual(puts.length || removals.length ? [{ puts, removals }] : []);
-                inMemory = store.getState().proceedings;
+                inMemory = plainProceedings(store.getState());
             } finally {
                 watch.stop();
             }
             const restarted = await loadedStore();
-            expect(restarted.store.getState().proceedings).toEqual(inMemory);
-            expect(Object.keys(restarted.store.getState().proceedings)).toEqual(Object.keys(inMemory));
+            expect(plainProceedings(restarted.store.getState())).toEqual(inMemory);
+            expect([...restarted.store.getState().proceedings.keys()]).toEqual(Object.keys(inMemory));
         });
     });
 
@@ -774,10 +802,10 @@ describe('the record in parts', () => {
         store.getState().addRequest(request({ reference: REF }));
         await persistence.settled();
         const order = [OTHER, '2022-THIRD01', REF];
-        expect(Object.keys(store.getState().proceedings)).toEqual(order);
+        expect([...store.getState().proceedings.keys()]).toEqual(order);
         const restarted = await loadedStore();
-        expect(Object.keys(restarted.store.getState().proceedings)).toEqual(order);
-        expect(restarted.store.getState().proceedings[OTHER]?.messages[`${OTHER}-00`]?.correspondent_address).toBe('Replaced');
+        expect([...restarted.store.getState().proceedings.keys()]).toEqual(order);
+        expect(restarted.store.getState().proceedings.get(OTHER)?.messages[`${OTHER}-00`]?.correspondent_address).toBe('Replaced');
     });
 
     it('lays a whole record written beside the parts (by an older version) over them, losing neither', async () => {
@@ -788,27 +816,27 @@ describe('the record in parts', () => {
         await seed(record({ [REF]: storedRequest(REF, undefined, 'done'), '2022-OLDER01': storedRequest('2022-OLDER01') }));
 
         const { store } = await loadedStore();
-        expect(Object.keys(store.getState().proceedings)).toEqual([OTHER, REF, '2022-OLDER01']);
-        expect(store.getState().proceedings[REF]?.status).toBe('done');
+        expect([...store.getState().proceedings.keys()]).toEqual([OTHER, REF, '2022-OLDER01']);
+        expect(store.getState().proceedings.get(REF)?.status).toBe('done');
         const db = await openDB(DB);
         expect(await db.get(STORE, PROCEEDINGS_STORE_NAME)).toBeUndefined();
         db.close();
         const restarted = await loadedStore();
-        expect(Object.keys(restarted.store.getState().proceedings)).toEqual([OTHER, REF, '2022-OLDER01']);
+        expect([...restarted.store.getState().proceedings.keys()]).toEqual([OTHER, REF, '2022-OLDER01']);
     });
 
     it('lays every chunk out anew when the order in memory is no longer the stored one', async () => {
         const recordStorage = () => proceedingsRecordStorage(new PrivacyAsyncStorage(() => true, { name: DB, storeName: STORE }), PROCEEDINGS_STORE_NAME);
         const writer = recordStorage();
-        const entries = Array.from({ length: 150 }, (_, i) => [`2022-ORDER${String(i).padStart(3, '0')}`, { reference: i }] as const);
+        const entries = Array.from({ length: 150 }, (_, i): [string, unknown] => [`2022-ORDER${String(i).padStart(3, '0')}`, { reference: i }]);
         expect(await writer.readRecord!(PROCEEDINGS_STORE_NAME)).toBeNull();
-        await writer.writeRecord!(PROCEEDINGS_STORE_NAME, { state: { proceedings: Object.fromEntries(entries) }, version: 0 });
-        const reordered = Object.fromEntries(entries.toReversed().slice(0, 120));
+        await writer.writeRecord!(PROCEEDINGS_STORE_NAME, { state: { proceedings: OrderedMap(entries) }, version: 0 });
+        const reordered = OrderedMap(entries.toReversed().slice(0, 120));
         await writer.writeRecord!(PROCEEDINGS_STORE_NAME, { state: { proceedings: reordered }, version: 0 });
 
-        const read = (await recordStorage().readRecord!(PROCEEDINGS_STORE_NAME))!.value() as { state: { proceedings: object } };
-        expect(read.state.proceedings).toEqual(reordered);
-        expect(Object.keys(read.state.proceedings)).toEqual(Object.keys(reordered));
+        const read = (await recordStorage().readRecord!(PROCEEDINGS_STORE_NAME))!.value() as { state: { proceedings: OrderedMap<string, unknown> } };
+        expect(read.state.proceedings.toObject()).toEqual(reordered.toObject());
+        expect([...read.state.proceedings.keys()]).toEqual([...reordered.keys()]);
         const db = await openDB(DB);
         expect((await storedChunks(db)).map(([n, members]) => [n, Object.keys(members).length])).toEqual([[0, 100], [1, 20]]);
         db.close();
@@ -843,7 +871,7 @@ describe('the record in parts', () => {
         expect(Object.keys(copy).sort()).toEqual([stateKey(PROCEEDINGS_STORE_NAME), ...[0, 5].map((n) => `${chunkKeyPrefix(PROCEEDINGS_STORE_NAME)}${n}`)].sort());
         expect(Object.keys(JSON.parse((await stored()) ?? '').state.proceedings)).toEqual([REF]);
         const restarted = await loadedStore();
-        expect(Object.keys(restarted.store.getState().proceedings)).toEqual([REF]);
+        expect([...restarted.store.getState().proceedings.keys()]).toEqual([REF]);
     });
 });
 

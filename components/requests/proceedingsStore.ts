@@ -4,6 +4,7 @@
 // Its persistence rule is `createProceedingsPersistence` below; how the record lies in the
 // database (in chunks of proceedings), `proceedingsRecordStorage.ts`.
 
+import { OrderedMap } from 'immutable';
 import { create } from 'zustand';
 import type { GetMessageResult } from '../../config/mailTypes';
 import { GenericException, rethrow } from '../foundation/exceptions';
@@ -22,11 +23,13 @@ import {
     noProceedingError,
     parseMessageId,
     proceedingFromRequest,
+    NO_PROCEEDINGS,
     shouldHaveStatus,
     type Message,
     type MessageExtra,
     type Proceeding,
     type ProceedingStatus,
+    type ProceedingsMap,
     type StoredContent,
 } from './proceedings';
 import { ProceedingsChanges } from './proceedingsChanges';
@@ -38,8 +41,7 @@ export const PROCEEDINGS_STORE_NAME = 'Ordelune-proceedings';
 const VERSION = 0;
 
 export interface ProceedingsData {
-    /** Reference to proceeding, in the order added. */
-    proceedings: Record<string, Proceeding>;
+    proceedings: ProceedingsMap;
     _hasHydrated: boolean;
     _migratedLegacyRequests: boolean;
 }
@@ -97,12 +99,13 @@ export const proceedingsStorage = new PrivacyAsyncStorage(savingAllowed, { name:
 /**
  * The stored "state" made usable: checks the shape and turns every message's `date` back
  * into a point in time (nothing else named "date"). Refuses rather than give a part of the
- * record, so that the store never writes over what it could not read.
+ * record, so that the store never writes over what it could not read. The record storage
+ * reads stored proceedings into a map, in their stored order.
  */
 export function restoreProceedingsState(state: Record<string, unknown>): PersistedProceedings {
     if (state.proceedings !== undefined) {
-        if (!isRecord(state.proceedings)) throw new RecordProblem('The stored proceedings are not a record.');
-        for (const [reference, proceeding] of Object.entries(state.proceedings)) {
+        if (!OrderedMap.isOrderedMap(state.proceedings)) throw new RecordProblem('The stored proceedings are not a record.');
+        for (const [reference, proceeding] of state.proceedings as OrderedMap<string, unknown>) {
             if (!isRecord(proceeding) || !isRecord(proceeding.messages)) {
                 throw new RecordProblem('A stored proceeding has no messages.', { reference });
             }
@@ -159,9 +162,10 @@ function mergeLoaded(persisted: unknown, current: ProceedingsState, changes: Pro
         if (field === '_hasHydrated' || field === '__proto__' || unstored(current, field)) continue;
         merged[field] = value;
     }
-    if (isRecord(persisted.proceedings)) {
-        const proceedings = { ...(persisted.proceedings as Record<string, Proceeding>), ...current.proceedings };
-        changes.note(persisted.proceedings, proceedings, Object.keys(current.proceedings));
+    if (OrderedMap.isOrderedMap(persisted.proceedings)) {
+        const loaded = persisted.proceedings as ProceedingsMap;
+        const proceedings = loaded.merge(current.proceedings);
+        changes.note(loaded, proceedings, current.proceedings.keys());
         merged.proceedings = proceedings;
     }
     return merged as unknown as ProceedingsState;
@@ -172,14 +176,10 @@ function withStatus(proceeding: Proceeding, messages: Record<string, Message>): 
     return { ...changed, status: shouldHaveStatus(changed) };
 }
 
-function ownProceeding(proceedings: Record<string, Proceeding>, reference: string): Proceeding | undefined {
-    return Object.hasOwn(proceedings, reference) ? proceedings[reference] : undefined;
-}
-
 /** The proceeding that holds the message with this id; nothing for an id not of the usual form. */
-function proceedingOfMessage(proceedings: Record<string, Proceeding>, id: string): Proceeding | undefined {
+function proceedingOfMessage(proceedings: ProceedingsMap, id: string): Proceeding | undefined {
     const parsed = parseMessageId(id);
-    const proceeding = parsed && ownProceeding(proceedings, parsed.reference);
+    const proceeding = parsed && proceedings.get(parsed.reference);
     return proceeding && Object.hasOwn(proceeding.messages, id) ? proceeding : undefined;
 }
 
@@ -187,15 +187,15 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
     return create<ProceedingsState>()(
         persistence.persist((set, get) => {
             /** The new proceedings, noted as `before` with `references` put or removed. */
-            const changed = (before: Record<string, Proceeding>, proceedings: Record<string, Proceeding>, references: string[]) => {
+            const changed = (before: ProceedingsMap, proceedings: ProceedingsMap, references: string[]) => {
                 persistence.changes.note(before, proceedings, references);
                 return { proceedings };
             };
             const put = (reference: string, proceeding: Proceeding) =>
-                set((state) => changed(state.proceedings, { ...state.proceedings, [reference]: proceeding }, [reference]));
+                set((state) => changed(state.proceedings, state.proceedings.set(reference, proceeding), [reference]));
 
             return {
-                proceedings: {},
+                proceedings: NO_PROCEEDINGS,
                 _hasHydrated: false,
                 _migratedLegacyRequests: false,
                 unreadRecord: undefined,
@@ -218,7 +218,7 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
 
                 addMessage: (message) => {
                     if (!hasValidDate(message)) throw invalidDateError('Adding the message failed', message);
-                    const proceeding = ownProceeding(get().proceedings, message.reference);
+                    const proceeding = get().proceedings.get(message.reference);
                     if (!proceeding) throw noProceedingError(message);
                     const id = messageId(proceeding.reference, nextMessageNumber(proceeding));
                     put(proceeding.reference, withStatus(proceeding, { ...proceeding.messages, [id]: { ...message, id } }));
@@ -236,7 +236,7 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                 },
 
                 setProceedingStatus: (reference, status) => {
-                    const proceeding = ownProceeding(get().proceedings, reference);
+                    const proceeding = get().proceedings.get(reference);
                     if (!proceeding) return;
                     put(reference, { ...proceeding, status });
                 },
@@ -256,14 +256,11 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                 },
 
                 removeProceeding: (reference) => {
-                    if (!Object.hasOwn(get().proceedings, reference)) return;
-                    set((state) => {
-                        const { [reference]: _removed, ...proceedings } = state.proceedings;
-                        return changed(state.proceedings, proceedings, [reference]);
-                    });
+                    if (!get().proceedings.has(reference)) return;
+                    set((state) => changed(state.proceedings, state.proceedings.delete(reference), [reference]));
                 },
 
-                clearProceedings: () => set({ proceedings: {} }),
+                clearProceedings: () => set({ proceedings: NO_PROCEEDINGS }),
 
                 mapEmailToProceeding: (mail) => mapEmailToProceeding(get().proceedings, mail),
 
@@ -274,18 +271,18 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                     try {
                         set((state) => {
                             const hook = proceedingStatusChangeHook();
-                            let proceedings: Record<string, Proceeding> | undefined;
                             const references: string[] = [];
-                            for (const [reference, proceeding] of Object.entries(state.proceedings)) {
-                                const status = shouldHaveStatus(proceeding);
-                                if (status === proceeding.status) continue;
-                                proceedings ??= { ...state.proceedings };
-                                const updated = { ...proceeding, status };
-                                proceedings[reference] = updated;
-                                references.push(reference);
-                                hook?.(updated, proceeding.status);
-                            }
-                            return proceedings ? changed(state.proceedings, proceedings, references) : state;
+                            const proceedings = state.proceedings.withMutations((updating) => {
+                                for (const [reference, proceeding] of state.proceedings) {
+                                    const status = shouldHaveStatus(proceeding);
+                                    if (status === proceeding.status) continue;
+                                    const updated = { ...proceeding, status };
+                                    updating.set(reference, updated);
+                                    references.push(reference);
+                                    hook?.(updated, proceeding.status);
+                                }
+                            });
+                            return references.length > 0 ? changed(state.proceedings, proceedings, references) : state;
                         });
                     } catch (error) {
                         rethrow(

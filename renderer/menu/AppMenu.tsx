@@ -22,9 +22,7 @@ export type AppMenuProps = { setPage: SetDesktopAppPageFunction; activePage: Des
 
 export function AppMenu({ setPage, activePage }: AppMenuProps) {
     const text = useText();
-    const overdueCount = useProceedingsStore(
-        (state) => Object.values(state.proceedings).filter((proceeding) => proceeding.status === 'overdue').length,
-    );
+    const overdueCount = useProceedingsStore((state) => state.proceedings.count((proceeding) => proceeding.status === 'overdue'));
 
     return (
         <nav id="main-menu" className="ol-menu" aria-label="Ordelune">

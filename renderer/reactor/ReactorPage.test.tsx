@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { company } from '../../test/helpers/companyRecord';
 import { fakeBridge, type FakeBridge } from '../../test/helpers/fakeBridge';
 import { setUpFlashArea } from '../../test/helpers/flashArea';
-import { byReference, proceeding } from '../../test/helpers/proceedings';
+import { proceedingsMap, proceeding } from '../../test/helpers/proceedings';
 import { message, REFERENCE } from '../../test/helpers/reactorRun';
 import { renderScreen } from '../../test/helpers/renderScreen';
 import { rethrow } from '../../components/foundation/exceptions';
@@ -31,7 +31,7 @@ let mailProgram: () => Promise<void> = async () => {};
 
 function seed(messages: Message[]) {
     useProceedingsStore.setState({
-        proceedings: byReference([proceeding(REFERENCE, messages, { status: 'overdue' })]),
+        proceedings: proceedingsMap(proceeding(REFERENCE, messages, { status: 'overdue' })),
     });
 }
 
@@ -122,7 +122,7 @@ describe('the reply page', () => {
         await choose('no');
         await choose('Generate admonition based on your answers.');
         await waitFor(() => expect((document.getElementById('send-request-modal-body') as HTMLTextAreaElement).value).toMatch(/^To Whom/));
-        const admonitions = () => Object.values(useProceedingsStore.getState().proceedings[REFERENCE]!.messages).filter((m) => m.type === 'admonition');
+        const admonitions = () => Object.values(useProceedingsStore.getState().proceedings.get(REFERENCE)!.messages).filter((m) => m.type === 'admonition');
 
         mailProgram = () => Promise.reject(new Error('xdg-email could not open the mail client (exit status 3).'));
         await choose(/Send email/);
@@ -149,7 +149,7 @@ describe('the reply page', () => {
         await waitFor(() => expect(flashArea.text()).toContain('could not be filed into the Sent folder'));
         const call = bridge.calls.find((candidate) => candidate.channel === 'email:sendMessage');
         expect(call?.args[0]).toMatchObject({ from: 'jane@example.org', to: 'privacy@example.com' });
-        const recorded = Object.values(useProceedingsStore.getState().proceedings[REFERENCE]!.messages).filter((m) => m.type === 'admonition');
+        const recorded = Object.values(useProceedingsStore.getState().proceedings.get(REFERENCE)!.messages).filter((m) => m.type === 'admonition');
         expect(recorded).toHaveLength(1);
         expect(recorded[0]).toMatchObject({ sentByMe: true, extra: { emailId: '<reply-1@example.org>' } });
     });

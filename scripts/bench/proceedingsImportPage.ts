@@ -2,6 +2,7 @@
 // page over the main process's mail service and printer, reached through functions the
 // benchmark exposes, with every step timed and every download counted.
 
+import { OrderedMap } from 'immutable';
 import type { GetMessageResult } from '../../config/mailTypes';
 import { appTranslations } from '../../components/foundation/i18n/tables';
 import { BlobStorage } from '../../components/proceedings/BlobStorage';
@@ -53,7 +54,7 @@ async function timed<T>(into: number[], work: () => Promise<T>): Promise<T> {
 async function run(folder: string, proceedingsJson: string): Promise<ImportResult> {
     await proceedingsPersistence.settled();
     const proceedings = JSON.parse(proceedingsJson, (key, value: unknown) => (key === 'date' && typeof value === 'string' ? new Date(value) : value)) as Record<string, Proceeding>;
-    useProceedingsStore.setState({ proceedings });
+    useProceedingsStore.setState({ proceedings: OrderedMap(Object.entries(proceedings)) });
     const storage = new BlobStorage();
     const list: number[] = [];
     const downloadMs: number[] = [];

@@ -48,8 +48,6 @@ export type LoadResult = {
     recomputeMs: number;
     writeMedianMs: number;
     writeMaxMs: number;
-    /** One copy of the proceedings object, which every action makes so that readers see a new one. */
-    copyMedianMs: number;
 };
 
 let statusChanges = 0;
@@ -103,21 +101,13 @@ async function measure(writes: number): Promise<LoadResult> {
         await proceedingsPersistence.settled();
         times.push(performance.now() - start);
     }
-    const copies: number[] = [];
-    let copy: Record<string, Proceeding> = {};
-    for (let i = 0; i < 5; i++) {
-        const start = performance.now();
-        copy = { ...useProceedingsStore.getState().proceedings };
-        copies.push(performance.now() - start);
-    }
     return {
         loadMs,
-        proceedings: Object.keys(copy).length,
+        proceedings: useProceedingsStore.getState().proceedings.size,
         statusChanges: changedAtLoad,
         recomputeMs,
         writeMedianMs: median(times),
         writeMaxMs: Math.max(...times),
-        copyMedianMs: median(copies),
     };
 }
 

@@ -3,7 +3,7 @@
 // messages each: the first load of a profile's whole record (which moves it into chunks of
 // proceedings), a later load with every status recomputed (aim under 300 ms at 10,000), and one
 // persisted addMessage from the call until it is written (aim under 20 ms at 10,000, and about
-// the same at every count), with the part of it that copies the whole proceedings object.
+// the same at every count).
 
 import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
@@ -35,8 +35,7 @@ describe('proceedings store', () => {
                             `  first load of the whole record ${moved.loadMs.toFixed(0)} ms, ${moved.statusChanges} statuses changed; writes after it: ${writes(moved)}\n` +
                             `  load with status recomputation ${result.loadMs.toFixed(0)} ms${count === 10_000 ? ' (aim < 300)' : ''}, ${result.statusChanges} statuses changed\n` +
                             `  recomputing all statuses again ${result.recomputeMs.toFixed(1)} ms\n` +
-                            `  one persisted addMessage: ${writes(result)}${count === 10_000 ? ' (aim < 20)' : ''}\n` +
-                            `  of which copying the proceedings object, as every action does: median ${result.copyMedianMs.toFixed(1)} ms\n`,
+                            `  one persisted addMessage: ${writes(result)}${count === 10_000 ? ' (aim < 20)' : ''}\n`,
                     );
                 }
             } finally {

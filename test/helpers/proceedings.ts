@@ -1,7 +1,8 @@
 // Proceedings and their messages as tests build them: message 0 is the user's access request,
 // the later ones the company's replies, all by e-mail to an example company on one day. A test
 // names only the fields it is about.
-import type { Message, Proceeding } from '../../components/requests/proceedings';
+import { OrderedMap } from 'immutable';
+import type { Message, Proceeding, ProceedingsMap } from '../../components/requests/proceedings';
 
 /** Message `number` of the proceeding `reference`. */
 export function message(reference: string, number: number, fields: Partial<Message> = {}): Message {
@@ -23,7 +24,17 @@ export function proceeding(reference: string, messages: Message[], fields: Parti
     return { reference, status: 'waitingForResponse', messages: Object.fromEntries(messages.map((m) => [m.id, m])), ...fields };
 }
 
-/** The proceedings keyed by their references, as the proceedings store holds them. */
+/** The proceedings keyed by their references, as a stored record holds them. */
 export function byReference(proceedings: Proceeding[]): Record<string, Proceeding> {
     return Object.fromEntries(proceedings.map((p) => [p.reference, p]));
+}
+
+/** The proceedings keyed by their references, in their order, as the proceedings store holds them. */
+export function proceedingsMap(...proceedings: Proceeding[]): ProceedingsMap {
+    return OrderedMap(proceedings.map((p): [string, Proceeding] => [p.reference, p]));
+}
+
+/** The store's proceedings as a plain record, in their order, for comparing and indexing. */
+export function plainProceedings(state: { proceedings: ProceedingsMap }): Record<string, Proceeding> {
+    return state.proceedings.toObject();
 }

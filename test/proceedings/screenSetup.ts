@@ -8,7 +8,7 @@ import type { Proceeding } from '../../components/requests/proceedings';
 import { useProceedingsStore } from '../../components/requests/proceedingsStore';
 import { useImportRunStore } from '../../components/proceedings/importRunStore';
 import { setUpFlashArea } from '../helpers/flashArea';
-import { byReference } from '../helpers/proceedings';
+import { proceedingsMap } from '../helpers/proceedings';
 
 export function useScreenSetup(language: 'en' | 'de' = 'en'): void {
     setUpFlashArea();
@@ -17,7 +17,7 @@ export function useScreenSetup(language: 'en' | 'de' = 'en'): void {
         globalThis.I18N_DEFINITION = localeDefinitions[language].translations;
         globalThis.I18N_DEFINITION_APP = appTranslations[language];
         await useProceedingsStore.persist.rehydrate();
-        useProceedingsStore.setState({ proceedings: {} });
+        useProceedingsStore.setState({ proceedings: proceedingsMap() });
         useImportRunStore.setState(useImportRunStore.getInitialState(), true);
         useAppStore.setState({ savedLocale: language, country: 'all' });
         // jsdom has no object addresses.
@@ -28,5 +28,5 @@ export function useScreenSetup(language: 'en' | 'de' = 'en'): void {
 }
 
 export function seed(...proceedings: Proceeding[]): void {
-    useProceedingsStore.setState({ proceedings: byReference(proceedings) });
+    useProceedingsStore.setState({ proceedings: proceedingsMap(...proceedings) });
 }

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/helpers/deferred';
+import { plainProceedings, proceedingsMap } from '../../../test/helpers/proceedings';
 import { setupWindow } from '../../foundation/setupWindow';
 import type { Message, StoredContent } from '../../requests/proceedings';
 import { proceedingsPersistence, useProceedingsStore } from '../../requests/proceedingsStore';
@@ -13,7 +14,7 @@ beforeAll(async () => {
     // The store's own first load must end before a test writes, or the write is refused.
     await proceedingsPersistence.firstLoad();
 });
-beforeEach(() => useProceedingsStore.setState({ proceedings: {} }));
+beforeEach(() => useProceedingsStore.setState({ proceedings: proceedingsMap() }));
 
 const STORED: StoredContent = { blobId: '8a1e4c52-3f0b-4d7e-9a61-2c5b8f0d7e13', filename: 'letter.pdf' };
 const pdf = new Blob(['%PDF-1.7'], { type: 'application/pdf' });
@@ -34,7 +35,7 @@ function options(fields: Partial<RecordingOptions> = {}): RecordingOptions {
     };
 }
 
-const firstMessage = (): Message => Object.values(useProceedingsStore.getState().proceedings['2026-REF1']!.messages)[0]!;
+const firstMessage = (): Message => Object.values(useProceedingsStore.getState().proceedings.get('2026-REF1')!.messages)[0]!;
 
 describe('recording a hand-over', () => {
     const cases: Array<{ name: string; result: SendResult; fields?: Partial<RecordingOptions>; content?: StoredContent; extra?: object; stored?: unknown[] }> = [
@@ -106,7 +107,7 @@ describe('recording a hand-over', () => {
         useProceedingsStore.getState().removeProceeding('2026-REF1');
         again.resolve(STORED);
         await removed.complete;
-        expect(useProceedingsStore.getState().proceedings).toEqual({});
+        expect(plainProceedings(useProceedingsStore.getState())).toEqual({});
     });
 
     it('records a hand-made company without a slug', async () => {
@@ -129,7 +130,7 @@ describe('recording a hand-over', () => {
         const second = { content: mail.content, messageId: '<def@mail.example>' };
         await recordHandOver(request(), second, undefined, options()).complete;
 
-        const proceeding = useProceedingsStore.getState().proceedings['2026-REF1']!;
+        const proceeding = useProceedingsStore.getState().proceedings.get('2026-REF1')!;
         const [requestMessage, kept, ...more] = Object.values(proceeding.messages);
         expect(more).toEqual([]);
         expect(requestMessage!.id).toBe('2026-REF1-00');

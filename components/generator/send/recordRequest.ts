@@ -42,9 +42,9 @@ export function addRequestKeepingLaterMessages(
     extra?: MessageExtra,
 ): Message | undefined {
     const id = messageId(request.reference, 0);
-    const earlier = proceedings.getState().proceedings[request.reference];
+    const earlier = proceedings.getState().proceedings.get(request.reference);
     proceedings.getState().addRequest(request, content, extra);
-    const fresh = proceedings.getState().proceedings[request.reference];
+    const fresh = proceedings.getState().proceedings.get(request.reference);
     const requestMessage = fresh?.messages[id];
     if (!earlier || !fresh || fresh === earlier || !requestMessage) return requestMessage;
     if (Object.keys(earlier.messages).every((earlierId) => earlierId === id)) return requestMessage;
@@ -72,7 +72,7 @@ export type Recording = {
 
 /** The stored content put into the request message it belongs to, unless that was recorded anew or removed since. */
 function attachContent(proceedings: ProceedingsAccess, message: Message, content: StoredContent): void {
-    const proceeding = proceedings.getState().proceedings[message.reference];
+    const proceeding = proceedings.getState().proceedings.get(message.reference);
     if (!proceeding || proceeding.messages[message.id] !== message) return;
     proceedings.getState().addProceeding({ ...proceeding, messages: { ...proceeding.messages, [message.id]: { ...message, content } } });
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../../test/helpers/companyRecord';
 import { deferred } from '../../../test/helpers/deferred';
+import { plainProceedings, proceedingsMap } from '../../../test/helpers/proceedings';
 import { useAppStore } from '../../foundation/appStore';
 import type { CompanyRecord } from '../../foundation/companyData';
 import { rethrow } from '../../foundation/exceptions';
@@ -39,7 +40,7 @@ beforeAll(() => {
 afterAll(() => proceedingsPersistence.settled());
 
 beforeEach(() => {
-    useProceedingsStore.setState({ proceedings: {} });
+    useProceedingsStore.setState({ proceedings: proceedingsMap() });
     // Records by slug and an empty pack list, as the desktop's fetch answers them from the cache.
     vi.stubGlobal(
         'fetch',
@@ -143,7 +144,7 @@ describe('the generator wizard', () => {
         fireEvent.click(within(dialog).getByRole('button', { name: 'Skip request' }));
         expect(await screen.findByRole('heading', { name: 'Fill in request to “Globex Corporation”' })).toBeTruthy();
         await act(async () => sends[0]!.resolve({ content: new TextEncoder().encode('mail'), messageId: '<1@acme.example>' }));
-        expect(Object.keys(useProceedingsStore.getState().proceedings)).toEqual([acmeReference]);
+        expect([...useProceedingsStore.getState().proceedings.keys()]).toEqual([acmeReference]);
         expect(store.getState().request.sent).not.toBe(true);
         expect(store.getState().request.reference).not.toBe(acmeReference);
         expect(breadcrumbItems()).toEqual(['Globex Corporation', 'Initech Inc.', '1 more request']);
@@ -162,7 +163,7 @@ describe('the generator wizard', () => {
         fireEvent.click(within(dialog).getByRole('button', { name: 'Skip request' }));
         expect(await screen.findByRole('heading', { name: 'What’s next?' })).toBeTruthy();
         expect([...store.getState().batch!.entries()].map(([slug, entry]) => [slug, entry.done])).toEqual([['globex', true]]);
-        expect(Object.keys(useProceedingsStore.getState().proceedings)).toHaveLength(2);
+        expect([...useProceedingsStore.getState().proceedings.keys()]).toHaveLength(2);
 
         fireEvent.click(screen.getByRole('link', { name: 'View your requests' }));
         expect(onViewRequests).toHaveBeenCalledTimes(1);
@@ -191,7 +192,7 @@ describe('the generator wizard', () => {
         await screen.findByRole('heading', { name: 'Fill in request to “Globex Corporation”' });
 
         await act(async () => sends[0]!.resolve(undefined));
-        const recorded = Object.values(useProceedingsStore.getState().proceedings);
+        const recorded = [...useProceedingsStore.getState().proceedings.values()];
         expect(recorded.map((proceeding) => [proceeding.reference, Object.values(proceeding.messages)[0]!.slug])).toEqual([[acme, 'acme']]);
         expect(store.getState().request.sent).not.toBe(true);
     });
@@ -233,7 +234,7 @@ describe('the generator wizard', () => {
         await sendViaSmtp(dialog);
         await act(async () => sends[0]!.reject(new Error('SMTP refused')));
         expect(store.getState().request.sent).not.toBe(true);
-        expect(useProceedingsStore.getState().proceedings).toEqual({});
+        expect(plainProceedings(useProceedingsStore.getState())).toEqual({});
         expect(vi.mocked(rethrow).mock.calls.map(([error]) => error.message)).toContain('SMTP refused');
         // "Skip request" on the only company ends the batch empty.
         fireEvent.click(within(dialog).getByRole('button', { name: 'Skip request' }));
@@ -328,7 +329,7 @@ describe('a hand-made company', () => {
         expect((within(dialog).getByLabelText('Recipient') as HTMLInputElement).value).toBe('shop@corner.example');
         await sendViaSmtp(dialog);
         await act(async () => sends[0]!.resolve({ content: new TextEncoder().encode('mail'), messageId: '<3@corner.example>' }));
-        const [proceeding] = Object.values(useProceedingsStore.getState().proceedings);
+        const [proceeding] = [...useProceedingsStore.getState().proceedings.values()];
         expect(Object.values(proceeding!.messages)[0]).not.toHaveProperty('slug');
         const addresses = vi.mocked(fetch).mock.calls.map(([url]) => String(url));
         expect(addresses.filter((url) => /<|%3C|>|%3E/i.test(url))).toEqual([]);

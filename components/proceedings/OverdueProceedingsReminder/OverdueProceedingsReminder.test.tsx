@@ -47,7 +47,7 @@ describe('OverdueProceedingsReminder', () => {
         expect(screen.getAllByRole('listitem')).toHaveLength(1);
         await user.click(markCompleted);
         await answerConfirmation(user, asked, 'confirm');
-        expect(useProceedingsStore.getState().proceedings[A]?.status).toBe('done');
+        expect(useProceedingsStore.getState().proceedings.get(A)?.status).toBe('done');
         expect(container.innerHTML).toBe('');
     });
 });

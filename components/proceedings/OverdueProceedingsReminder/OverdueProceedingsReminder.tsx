@@ -15,7 +15,7 @@ import './OverdueProceedingsReminder.css';
 
 export function OverdueProceedingsReminder() {
     const proceedings = useProceedingsStore((state) => state.proceedings);
-    const overdue = useMemo(() => Object.values(proceedings).filter((proceeding) => proceeding.status === 'overdue'), [proceedings]);
+    const overdue = useMemo(() => [...proceedings.values()].filter((proceeding) => proceeding.status === 'overdue'), [proceedings]);
     if (overdue.length === 0) return null;
     return (
         <TextProvider scope="my-requests" definition={globalThis.I18N_DEFINITION}>

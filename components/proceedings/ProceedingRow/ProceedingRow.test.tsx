@@ -15,7 +15,7 @@ useScreenSetup();
 const REF = '2026-ROWTEST';
 
 function Row(props: Omit<ProceedingRowProps, 'proceeding'>) {
-    const current = useProceedingsStore((state) => state.proceedings[REF]);
+    const current = useProceedingsStore((state) => state.proceedings.get(REF));
     return <TextProvider scope="my-requests" definition={globalThis.I18N_DEFINITION}>{current ? <ProceedingRow proceeding={current} {...props} /> : null}</TextProvider>;
 }
 
@@ -74,7 +74,7 @@ describe('ProceedingRow', () => {
         await answerConfirmation(user, asked, 'confirm');
         expect(messageItems()).toHaveLength(1);
         expect(within(messageItems()[0]!).getByRole('link', { name: 'React' })).toBeDefined();
-        expect(useProceedingsStore.getState().proceedings[REF]?.status).toBe('overdue');
+        expect(useProceedingsStore.getState().proceedings.get(REF)?.status).toBe('overdue');
     });
 
     it('deletes the proceeding after a yes', async () => {
@@ -84,10 +84,10 @@ describe('ProceedingRow', () => {
         const deleteButton = screen.getByRole('button', { name: 'Delete proceeding' });
         await user.click(deleteButton);
         await answerConfirmation(user, asked, 'escape');
-        expect(useProceedingsStore.getState().proceedings[REF]).toBeDefined();
+        expect(useProceedingsStore.getState().proceedings.get(REF)).toBeDefined();
         await user.click(deleteButton);
         await answerConfirmation(user, asked, 'confirm');
-        expect(useProceedingsStore.getState().proceedings[REF]).toBeUndefined();
+        expect(useProceedingsStore.getState().proceedings.get(REF)).toBeUndefined();
     });
 
     it('shows a proceeding from a custom letter without type and date, every message deletable', async () => {
@@ -163,7 +163,7 @@ describe('the add dialog', () => {
         await user.type(within(dialog).getByLabelText('Subject'), 'Phone call');
         await user.click(within(dialog).getByRole('button', { name: 'Add message' }));
         expect(screen.queryByRole('dialog')).toBeNull();
-        const added = useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`];
+        const added = useProceedingsStore.getState().proceedings.get(REF)?.messages[`${REF}-01`];
         expect(added).toMatchObject({ date: new Date('2026-02-03T00:00:00Z'), transport_medium: 'letter', subject: 'Phone call', sentByMe: false, type: 'response', content: '' });
         expect(messageItems()[1]?.textContent).toContain('Phone call');
         expect(within(messageItems()[1]!).queryByRole('button', { name: 'Phone call' })).toBeNull();
@@ -199,6 +199,6 @@ describe('the add dialog', () => {
         await user.click(within(addDialog()).getByRole('button', { name: 'Cancel' }));
         await answerConfirmation(user, asked, 'confirm');
         expect(screen.queryByRole('dialog')).toBeNull();
-        expect(Object.keys(useProceedingsStore.getState().proceedings[REF]?.messages ?? {})).toHaveLength(1);
+        expect(Object.keys(useProceedingsStore.getState().proceedings.get(REF)?.messages ?? {})).toHaveLength(1);
     });
 });

@@ -112,7 +112,7 @@ describe('ProceedingsList', () => {
         await vi.waitFor(() => expect(flashTexts()).toContain('Successfully imported messages from "Replies"'));
         expect(within(dialog).queryByRole('progressbar')).toBeNull();
         expect(setBlob).toHaveBeenCalledTimes(1);
-        const added = useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`];
+        const added = useProceedingsStore.getState().proceedings.get(REF)?.messages[`${REF}-01`];
         expect(added).toMatchObject({ subject: `Re: ${REF}`, sentByMe: false, extra: { emailId: '<r@x>' } });
         expect(confirm.disabled).toBe(false);
     });
@@ -149,7 +149,7 @@ describe('ProceedingsList', () => {
         await vi.waitFor(() => expect(bar.textContent).toBe('Imported 1 of 2 messages.'));
         await act(async () => download.resolve(new TextEncoder().encode('Subject: x\r\n\r\nbody').buffer));
         await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-        expect(useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`]).toBeDefined();
+        expect(useProceedingsStore.getState().proceedings.get(REF)?.messages[`${REF}-01`]).toBeDefined();
     });
 
     it('names a mail whose download failed, adds it without content, and goes on with the next', async () => {
@@ -169,7 +169,7 @@ describe('ProceedingsList', () => {
         });
         vi.spyOn(BlobStorage.prototype, 'setBlob').mockImplementation(async (_store, key) => key);
         await importInbox();
-        const stored = () => useProceedingsStore.getState().proceedings[REF]?.messages ?? {};
+        const stored = () => useProceedingsStore.getState().proceedings.get(REF)?.messages ?? {};
         await vi.waitFor(() => expect(stored()[`${REF}-02`]?.content).toBeDefined());
         expect(flashTexts()).toContain(`Downloading the message “Broken ${REF}” failed. It was added without its content; import the folder again to add its content.`);
         const messages = stored();
@@ -186,7 +186,7 @@ describe('ProceedingsList', () => {
         await vi.waitFor(() => expect(flashTexts()).toContain('Getting the messages from the server failed.'));
         // Notices of earlier tests may still be shown; this run's is the last.
         expect([...document.querySelectorAll('#flash-messages .flash-message')].at(-1)?.textContent).toContain('Getting the messages from the server failed.');
-        expect(Object.keys(useProceedingsStore.getState().proceedings[REF]?.messages ?? {})).toHaveLength(1);
+        expect(Object.keys(useProceedingsStore.getState().proceedings.get(REF)?.messages ?? {})).toHaveLength(1);
         expect((screen.getByRole('button', { name: 'Import messages from this folder…' }) as HTMLButtonElement).disabled).toBe(false);
     });
 
@@ -241,7 +241,7 @@ describe('ProceedingsList', () => {
         const deleteBlobs = vi.spyOn(BlobStorage.prototype, 'deleteBlobs');
         try {
             await deleteReply();
-            await vi.waitFor(() => expect(useProceedingsStore.getState().proceedings[REF]?.messages[`${REF}-01`]).toBeUndefined());
+            await vi.waitFor(() => expect(useProceedingsStore.getState().proceedings.get(REF)?.messages[`${REF}-01`]).toBeUndefined());
             await proceedingsPersistence.settled();
             expect(deleteBlobs).not.toHaveBeenCalled();
             expect(await storage.getBlob(PROCEEDING_FILES_STORE, 'file-1')).toBeDefined();

@@ -67,7 +67,7 @@ describe('ProceedingsTable', () => {
         for (const answer of ['escape', 'cancel'] as const) {
             await user.click(deleteAll);
             await answerConfirmation(user, asked, answer);
-            expect(Object.keys(useProceedingsStore.getState().proceedings)).toHaveLength(2);
+            expect([...useProceedingsStore.getState().proceedings.keys()]).toHaveLength(2);
         }
         await user.click(deleteAll);
         await answerConfirmation(user, asked, 'confirm');

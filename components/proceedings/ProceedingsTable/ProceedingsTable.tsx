@@ -92,7 +92,7 @@ function Table({ importEmailsButton, emptyComponent, getBlobFromStorage, onReact
                 {items.map((item) => {
                     if (item.kind === 'gap') return <li key={`gap-${item.from}`} className="proceedings-table-gap" aria-hidden="true" style={{ height: item.height }} />;
                     const reference = sortedRequestIds[item.index]!;
-                    const proceeding = proceedings[reference];
+                    const proceeding = proceedings.get(reference);
                     if (!proceeding) return null;
                     return (
                         <TableEntry

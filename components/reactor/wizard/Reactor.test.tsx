@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { company } from '../../../test/helpers/companyRecord';
 import { deferred } from '../../../test/helpers/deferred';
-import { byReference, proceeding } from '../../../test/helpers/proceedings';
+import { proceedingsMap, proceeding } from '../../../test/helpers/proceedings';
 import { message, REFERENCE } from '../../../test/helpers/reactorRun';
 import { rethrow } from '../../foundation/exceptions';
 import { setupWindow } from '../../foundation/setupWindow';
@@ -20,7 +20,7 @@ const COMPANY = company({ slug: 'example-corp', name: 'Example Corp.', email: 'p
 function seed(messages: Message[]) {
     useProceedingsStore.setState({
         _hasHydrated: true,
-        proceedings: byReference([proceeding(REFERENCE, messages, { status: 'overdue' })]),
+        proceedings: proceedingsMap(proceeding(REFERENCE, messages, { status: 'overdue' })),
     });
 }
 
@@ -40,7 +40,7 @@ function heldSendmail() {
 
 const question = () => screen.getByRole('heading', { level: 2 }).textContent;
 const choose = (label: string | RegExp) => userEvent.click(screen.getByRole('button', { name: label }));
-const messagesOf = () => Object.values(useProceedingsStore.getState().proceedings[REFERENCE]!.messages);
+const messagesOf = () => Object.values(useProceedingsStore.getState().proceedings.get(REFERENCE)!.messages);
 
 beforeAll(() => {
     setupWindow({ locale: 'en' });
@@ -65,7 +65,7 @@ afterEach(() => {
 
 describe('the reply assistant', () => {
     it('shows nothing until the proceedings have loaded', () => {
-        useProceedingsStore.setState({ _hasHydrated: false, proceedings: {} });
+        useProceedingsStore.setState({ _hasHydrated: false, proceedings: proceedingsMap() });
         const { container } = render(<Reactor reference={REFERENCE} />);
         expect(container.innerHTML).toBe('');
     });
@@ -138,7 +138,7 @@ describe('the reply assistant', () => {
         render(<Reactor reference={REFERENCE} />);
         await choose('No. Quit wizard and mark request as completed.');
         expect(question()).toBe('You’ve marked this request as completed.');
-        expect(useProceedingsStore.getState().proceedings[REFERENCE]!.status).toBe('done');
+        expect(useProceedingsStore.getState().proceedings.get(REFERENCE)!.status).toBe('done');
         expect(screen.queryByRole('button', { name: 'Previous question' })).toBeNull();
     });
 
@@ -209,7 +209,7 @@ describe('sending the reply', () => {
             extra: { emailId: '<reply-1@example.com>' },
         });
         expect((recorded[0]!.reactorData as Record<string, { includeIssue: boolean }>)['overdue']!.includeIssue).toBe(true);
-        expect(useProceedingsStore.getState().proceedings[REFERENCE]!.status).toBe('waitingForResponse');
+        expect(useProceedingsStore.getState().proceedings.get(REFERENCE)!.status).toBe('waitingForResponse');
         // What was sent stays as recorded: no going back to change the answers.
         expect(screen.queryByRole('button', { name: 'Previous question' })).toBeNull();
 

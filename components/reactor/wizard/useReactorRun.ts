@@ -36,7 +36,7 @@ export function useReactorRun(reference: string, showStep: (stepId: string) => v
     const type = useReactorStore((state) => state.type);
     const moduleData = useReactorStore((state) => state.moduleData);
     const complaintIssueIndex = useReactorStore((state) => state.currentIssueForComplaintIndex);
-    const proceeding = useProceedingsStore((state) => (Object.hasOwn(state.proceedings, reference) ? state.proceedings[reference] : undefined));
+    const proceeding = useProceedingsStore((state) => state.proceedings.get(reference));
     const setProceedingStatus = useProceedingsStore((state) => state.setProceedingStatus);
     const generator = useGeneratorStoreApi();
     const request = useGeneratorStore((state) => state.request);
@@ -92,7 +92,7 @@ function useStart(reference: string, goToStep: (stepId: string) => void) {
     useEffect(() => {
         if (started.current) return;
         started.current = true;
-        const proceeding = useProceedingsStore.getState().proceedings[reference];
+        const proceeding = useProceedingsStore.getState().proceedings.get(reference);
         const requestMessage = proceeding && getGeneratedMessage(proceeding, 'request');
         // The host shows why it cannot go on; nothing of the run is started.
         if (!requestMessage) return;
