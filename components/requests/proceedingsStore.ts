@@ -7,7 +7,8 @@
 import { OrderedMap } from 'immutable';
 import { create } from 'zustand';
 import type { GetMessageResult } from '../../config/mailTypes';
-import { GenericException, rethrow } from '../foundation/exceptions';
+import { rethrow } from '../foundation/exceptions';
+import { asError } from '../foundation/failures';
 import { t_req } from '../foundation/i18n/lookup';
 import { persistedRecord, RecordProblem, type PersistedRecord } from '../foundation/persistedRecord';
 import { PrivacyAsyncStorage } from '../foundation/privacyAsyncStorage';
@@ -285,10 +286,7 @@ export function createProceedingsStore(persistence: ProceedingsPersistence) {
                             return references.length > 0 ? changed(state.proceedings, proceedings, references) : state;
                         });
                     } catch (error) {
-                        rethrow(
-                            error instanceof Error ? error : GenericException.fromError(error),
-                            'Updating the proceeding statuses failed.',
-                        );
+                        rethrow(asError(error), 'Updating the proceeding statuses failed.');
                     }
                 },
 
